@@ -1,0 +1,43 @@
+// Component and unit tests run on the Android preset; the dev stack has its own runner.
+const esmPackages = [
+  'react-native',
+  '@react-native',
+  'expo',
+  '@expo',
+  'expo-.*',
+  'react-redux',
+  'immer',
+  'wagmi',
+  '@wagmi',
+  'viem',
+  '@tanstack',
+  '@reown',
+  '@walletconnect',
+  '@react-navigation',
+  'react-native-.*',
+  '@react-native-firebase',
+  '@react-native-community',
+  '@react-native-async-storage',
+  'ox',
+  '@noble',
+  '@scure',
+  'abitype',
+  'isows',
+  'zustand',
+  'mipd',
+  'eventemitter3',
+];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/devstack/',
+    '<rootDir>/e2e/',
+    '<rootDir>/bench/',
+  ],
+  modulePathIgnorePatterns: ['<rootDir>/dist-'],
+};

@@ -1,0 +1,81 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Each native module is mocked once, here.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
+// An in-memory secure store; tests can make it fail through __failNext.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  const failures = { next: 0 };
+  const maybeFail = () => {
+    if (failures.next > 0) {
+      failures.next -= 1;
+      throw new Error('keystore unavailable');
+    }
+  };
+  return {
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      maybeFail();
+      entries.set(key, value);
+    }),
+    getItemAsync: jest.fn(async (key: string) => {
+      maybeFail();
+      return entries.has(key) ? entries.get(key)! : null;
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      entries.delete(key);
+    }),
+    __entries: entries,
+    __failNext: (count: number) => {
+      failures.next = count;
+    },
+  };
+});
+
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({})) }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
+  getMessaging: jest.fn(() => ({})),
+  requestPermission: jest.fn(async () => 1),
+  getToken: jest.fn(async () => 'fcm-test-token'),
+  onMessage: jest.fn(() => jest.fn()),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+
+jest.mock('react-native-vision-camera', () => ({
+  Camera: 'Camera',
+  useCameraDevice: jest.fn(() => ({ id: 'back', position: 'back' })),
+  useCameraPermission: jest.fn(() => ({ hasPermission: true, requestPermission: jest.fn() })),
+  useCodeScanner: jest.fn((options: unknown) => options),
+}));
+
+// AppKit keeps a WalletConnect timer alive; tests run on the dev wallet.
+jest.mock('@/wallet/appKitWallet', () => ({
+  createAppKitWallet: () => {
+    throw new Error('AppKit is not used in tests');
+  },
+}));
+
+// The build settings as app.config.ts gives them for this environment.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const appConfig = require('./app.config').default({ config: {} });
+  const constants = { ...actual.default, expoConfig: appConfig };
+  return { __esModule: true, ...actual, default: constants };
+});

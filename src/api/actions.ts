@@ -1,0 +1,210 @@
+import type { AxiosResponse } from 'axios';
+
+import { describeFailure, log } from '@/app/log';
+import type { AppThunk } from '@/state/store';
+import { getSwapSuccess } from '@/state/swapSlice';
+import type { NotificationRecord, Profile, SwapRecord, TransactionRecord } from '@/state/types';
+import { getProfileSuccess } from '@/state/userSlice';
+import { requestError } from '@/state/utilsSlice';
+
+import { setTokenApi } from './clients';
+import { PROCEDURES } from './endpoints';
+import {
+  loginService,
+  priceService,
+  qpxBalanceService,
+  sendMSGtoTelegramService,
+  storedProcedurePostService,
+  transactionService,
+  vrzBalanceService,
+  type BalanceBody,
+  type LoginBody,
+  type TelegramBody,
+  type TransactionsBody,
+} from './services';
+
+// Backend actions: each sends one request, then writes a slice, hands the answer's
+// data to the caller's callback, or reports a refusal. Screens wrap the callbacks
+// they pass with useAlive, so an answer that comes after the screen has gone does nothing.
+
+type Envelope = { success?: unknown; data?: unknown };
+type ParaRecord = { para?: unknown[] };
+
+export const SWAP_RELOAD_DELAY_MS = 500;
+
+function bodyOf(response: AxiosResponse): Envelope {
+  const body: unknown = response.data;
+  return body !== null && typeof body === 'object' ? (body as Envelope) : {};
+}
+
+function isAccepted(body: Envelope): boolean {
+  return body.success === true;
+}
+
+/** The refusal's reason when the backend gave one as text, else the whole body. */
+function refusalCode(response: AxiosResponse): unknown {
+  const body = bodyOf(response);
+  return typeof body.data === 'string' ? body.data : response.data;
+}
+
+function logFailure(action: string, failure: unknown): void {
+  log(`===> ${action} err `, describeFailure(failure));
+}
+
+export const loginAction = (
+  body: LoginBody,
+  callback?: (token: string) => void,
+): AppThunk<Promise<void>> => {
+  log('===> params ', body.address_wallet);
+  return async (dispatch) => {
+    try {
+      const response = await loginService(body);
+      const answer = bodyOf(response);
+      if (!isAccepted(answer)) {
+        dispatch(requestError(refusalCode(response)));
+        return;
+      }
+      const data = (answer.data ?? {}) as { token?: unknown; user?: Profile };
+      const token = typeof data.token === 'string' ? data.token : '';
+      setTokenApi(token);
+      dispatch(getProfileSuccess(data.user ?? {}));
+      callback?.(token);
+    } catch (failure) {
+      logFailure('loginAction', failure);
+    }
+  };
+};
+
+export const getBalanceActions =
+  (body: BalanceBody, callback?: (balance: unknown) => void): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    try {
+      const response = await vrzBalanceService(body);
+      const answer = bodyOf(response);
+      if (!isAccepted(answer)) {
+        dispatch(requestError(refusalCode(response)));
+        return;
+      }
+      callback?.(answer.data);
+    } catch (failure) {
+      logFailure('getBalanceActions', failure);
+    }
+  };
+
+export const getQPXbalanceActions =
+  (body: BalanceBody, callback?: (balance: unknown) => void): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    try {
+      const response = await qpxBalanceService(body);
+      const answer = bodyOf(response);
+      if (!isAccepted(answer)) {
+        dispatch(requestError('Get QPX '));
+        return;
+      }
+      callback?.(answer.data);
+    } catch (failure) {
+      logFailure('getQPXbalanceActions', failure);
+    }
+  };
+
+export const getPriceAction =
+  (callback?: (price: unknown) => void): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    try {
+      const response = await priceService();
+      const answer = bodyOf(response);
+      if (!isAccepted(answer)) {
+        dispatch(requestError(`Get Price ${JSON.stringify(response.data)}`));
+        return;
+      }
+      callback?.(answer.data);
+    } catch {
+      // A failed price load is left to the error policy; nothing more here.
+    }
+  };
+
+export const updateFCMAction = (record: ParaRecord): AppThunk<Promise<void>> => {
+  const body = { ...record, proc: PROCEDURES.UPDATE_FCM_TOKEN };
+  return async () => {
+    try {
+      await storedProcedurePostService(body);
+    } catch (failure) {
+      logFailure('updateFCMAction', failure);
+    }
+  };
+};
+
+export const requestSwapService = (
+  record: ParaRecord,
+  callback?: () => void,
+): AppThunk<Promise<void>> => {
+  const body = { ...record, proc: PROCEDURES.REQUEST_SWAP };
+  return async () => {
+    try {
+      const response = await storedProcedurePostService(body);
+      log('requestSwapService ', JSON.stringify(response.data));
+      if (!isAccepted(bodyOf(response))) return;
+      setTimeout(() => callback?.(), SWAP_RELOAD_DELAY_MS);
+    } catch (failure) {
+      logFailure('requestSwapService', failure);
+    }
+  };
+};
+
+export const sendMSGtoTelegramAction =
+  (body: TelegramBody): AppThunk<Promise<void>> =>
+  async () => {
+    try {
+      await sendMSGtoTelegramService(body);
+    } catch {
+      // The channel notice is best effort.
+    }
+  };
+
+export const swapService = (): AppThunk<Promise<void>> => {
+  const body = { proc: PROCEDURES.LIST_SWAPS };
+  return async (dispatch) => {
+    try {
+      const response = await storedProcedurePostService(body);
+      const answer = bodyOf(response);
+      if (!isAccepted(answer)) return;
+      dispatch(getSwapSuccess(answer.data as SwapRecord[]));
+    } catch (failure) {
+      logFailure('swapService', failure);
+    }
+  };
+};
+
+export const transactionAction =
+  (
+    body: TransactionsBody,
+    callback?: (list: TransactionRecord[]) => void,
+  ): AppThunk<Promise<void>> =>
+  async () => {
+    try {
+      const response = await transactionService(body);
+      const answer = bodyOf(response);
+      if (!isAccepted(answer)) return;
+      callback?.(answer.data as TransactionRecord[]);
+    } catch (failure) {
+      logFailure('transactionAction', failure);
+    }
+  };
+
+export const getNotificationActions = (
+  record: Record<string, unknown>,
+  callback?: (list: NotificationRecord[]) => void,
+): AppThunk<Promise<void>> => {
+  const body = { ...record, proc: PROCEDURES.LIST_NOTIFICATIONS };
+  return async () => {
+    try {
+      const response = await storedProcedurePostService(body);
+      log('getNotificationActions ', JSON.stringify(response.data));
+      const answer = bodyOf(response);
+      if (!isAccepted(answer)) return;
+      callback?.(answer.data as NotificationRecord[]);
+    } catch (failure) {
+      logFailure('getNotificationActions', failure);
+    }
+  };
+};

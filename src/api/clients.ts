@@ -1,0 +1,124 @@
+import { create, isCancel, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { config } from '@/app/config';
+import { MUST_BE_LOGIN_AGAIN } from '@/state/messages';
+import { initStore } from '@/state/store';
+import { requestError } from '@/state/utilsSlice';
+
+export const currentEnv = {
+  name: 'dev',
+  url: config.apiUrl,
+  urlSource: config.apiOrigin,
+  version: 'dev-0.0.1',
+} as const;
+
+export const REQUEST_TIMEOUT_MS = 30000;
+
+const JSON_HEADERS = {
+  'X-Requested-With': 'XMLHttpRequest',
+  'Content-Type': 'application/json',
+  'Accept-Language': 'ENG',
+  Accept: 'application/json',
+};
+
+export const apiJson: AxiosInstance = create({
+  baseURL: currentEnv.url,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: JSON_HEADERS,
+});
+
+export const apiFormData: AxiosInstance = create({
+  baseURL: currentEnv.url,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { 'Content-Type': 'multipart/form-data', Accept: 'application/json' },
+});
+
+export const apiJsonTrons: AxiosInstance = create({
+  baseURL: config.tronApiUrl,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: JSON_HEADERS,
+});
+
+/** Every later request of the backend clients carries "Bearer " + token. */
+export function setTokenApi(token: string): void {
+  apiJson.defaults.headers.common.authorization = `Bearer ${token}`;
+  apiFormData.defaults.headers.common.authorization = `Bearer ${token}`;
+}
+
+type Envelope = { success?: unknown; data?: unknown; message?: unknown };
+
+function envelope(response: AxiosResponse): Envelope {
+  const body: unknown = response.data;
+  return body !== null && typeof body === 'object' ? (body as Envelope) : {};
+}
+
+const NOT_NETWORK = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']);
+
+/** No answer because no connection was made or it broke off (not a time-out or a cancel). */
+export function isNetworkFailure(error: unknown): boolean {
+  if (isCancel(error)) return false;
+  const failure = error as AxiosError;
+  if (!failure || typeof failure !== 'object' || failure.response) return false;
+  return !NOT_NETWORK.has(failure.code ?? '');
+}
+
+export function statusCode(status: number): string | null {
+  if (status >= 200 && status <= 299) return null;
+  if (status >= 500) return 'SEVER_ERROR';
+  if (status === 401 || status === 426) return 'UNAUTHORIZED';
+  if (status === 403) return 'NOT_PERMISSION';
+  if (status === 404) return 'NOT_FOUND';
+  return 'OTHER_ERROR';
+}
+
+/** Turns a failed request into at most one error code in the store. */
+export function handleError(error: unknown): void {
+  if (isNetworkFailure(error)) {
+    initStore.dispatch(requestError('ERR_NETWORK'));
+    return;
+  }
+  const response = (error as AxiosError | null)?.response;
+  if (response) {
+    const code = statusCode(response.status);
+    if (code) initStore.dispatch(requestError(code));
+  }
+  // A time-out or a cancelled request raises nothing; the caller's failure path runs.
+}
+
+apiJson.interceptors.response.use(
+  (response) => {
+    const { success, data } = envelope(response);
+    if (
+      success !== true &&
+      typeof data === 'string' &&
+      data.toUpperCase().includes('E_INVALID_JWT_TOKEN')
+    ) {
+      initStore.dispatch(requestError(MUST_BE_LOGIN_AGAIN));
+    }
+    return response;
+  },
+  (error: unknown) => {
+    handleError(error);
+    return Promise.reject(error);
+  },
+);
+
+apiFormData.interceptors.response.use(
+  (response) => {
+    const { success, message } = envelope(response);
+    if (success !== true) initStore.dispatch(requestError(message ?? 'OTHER_ERROR'));
+    return response;
+  },
+  (error: unknown) => {
+    handleError(error);
+    return Promise.reject(error);
+  },
+);
+
+apiJsonTrons.interceptors.response.use(
+  (response) => response,
+  (error: unknown) => {
+    initStore.dispatch(requestError((error as Error | null)?.message));
+    return Promise.reject(error);
+  },
+);

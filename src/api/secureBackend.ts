@@ -1,0 +1,7 @@
+import * as SecureStore from 'expo-secure-store';
+
+// The Android Keystore-backed secure store, private to the app.
+export const secureBackend = {
+  setItem: (key: string, value: string) => SecureStore.setItemAsync(key, value),
+  getItem: (key: string) => SecureStore.getItemAsync(key),
+};

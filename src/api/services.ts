@@ -1,0 +1,23 @@
+import { apiJson } from './clients';
+import { ENDPOINTS } from './endpoints';
+
+// One request each, through the JSON client; they add nothing and catch nothing.
+
+export type LoginBody = { address_wallet: string; signature: string; message: string };
+export type BalanceBody = { wallet_address: string | undefined };
+export type TelegramBody = { text: string };
+export type TransactionsBody = { sender_address: string | undefined; token_symbol: 'QPX' };
+export type ProcedureBody = { para?: unknown[]; proc: string };
+
+export const loginService = (body: LoginBody) => apiJson.post(ENDPOINTS.LOGIN, body);
+export const priceService = () => apiJson.get(ENDPOINTS.PRICE);
+export const vrzBalanceService = (body: BalanceBody) => apiJson.post(ENDPOINTS.VRZ_BALANCE, body);
+export const qpxBalanceService = (body: BalanceBody) => apiJson.post(ENDPOINTS.QPX_BALANCE, body);
+export const sendMSGtoTelegramService = (body: TelegramBody) =>
+  apiJson.post(ENDPOINTS.SEND_MSG_TO_TELEGRAM, body);
+export const storedProcedurePostService = (body: ProcedureBody) =>
+  apiJson.post(ENDPOINTS.CALL_STORED_PROCEDURE, body);
+export const storedProcedurePostNoAuthService = (body: ProcedureBody) =>
+  apiJson.post(ENDPOINTS.CALL_STORED_PROCEDURE_NO_AUTH, body);
+export const transactionService = (body: TransactionsBody) =>
+  apiJson.post(ENDPOINTS.TRANSACTION, body);

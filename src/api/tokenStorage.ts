@@ -1,0 +1,34 @@
+import { secureBackend } from './secureBackend';
+import { createSerialQueue } from './serialQueue';
+
+const USER_TOKEN = 'USER_TOKEN';
+const USER_MESS = 'USER_MESS';
+
+// One queue for every entry, so operations apply in the order they were issued.
+const enqueue = createSerialQueue();
+
+function save(key: string, value: string): Promise<boolean> {
+  return enqueue(async () => {
+    try {
+      await secureBackend.setItem(key, String(value));
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+function read(key: string): Promise<string | null> {
+  return enqueue(async () => {
+    try {
+      return await secureBackend.getItem(key);
+    } catch {
+      return null;
+    }
+  });
+}
+
+export const saveTokenStorage = (token: string) => save(USER_TOKEN, token);
+export const getTokenStorage = () => read(USER_TOKEN);
+export const saveMessageStorage = (message: string) => save(USER_MESS, message);
+export const getMessageStorage = () => read(USER_MESS);

@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { initStore } from '@/state/store';
+import { wallet } from '@/wallet/walletGlue';
+
+import { AppNavigator } from './AppNavigator';
+import { requestNotificationPermission } from './notificationPermission';
+import { Colors } from './theme';
+
+export default function App() {
+  useEffect(() => {
+    void requestNotificationPermission();
+  }, []);
+
+  return (
+    <wallet.Provider>
+      <Provider store={initStore}>
+        <SafeAreaProvider>
+          <SafeAreaView style={styles.root}>
+            <AppNavigator />
+          </SafeAreaView>
+        </SafeAreaProvider>
+      </Provider>
+      {/* After the store provider, so the wallet modal draws above every screen and dialog. */}
+      <wallet.ModalHost />
+    </wallet.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+});

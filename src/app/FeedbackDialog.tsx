@@ -1,0 +1,106 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Colors, WIDTH } from './theme';
+
+type Props = {
+  modalVisible: boolean;
+  message: string | null;
+  closeDialog?: () => void;
+};
+
+type Look = { icon: ImageSourcePropType; button: string; buttonColor: string; testID: string };
+
+// The error and success dialogs share one layout; only the icon and button differ.
+function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { look: Look }) {
+  const close = () => closeDialog?.();
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible={modalVisible}
+      // The back key does not close it.
+      onRequestClose={() => {}}
+    >
+      <Pressable style={styles.backdrop} onPress={close} testID={`${look.testID}-backdrop`}>
+        <Pressable style={styles.card} onPress={close} testID={look.testID}>
+          <Image source={look.icon} style={styles.icon} contentFit="contain" />
+          <Text style={styles.message} testID={`${look.testID}-message`}>
+            {message}
+          </Text>
+          <View style={styles.divider} />
+          <Pressable style={styles.button} onPress={close} testID={`${look.testID}-button`}>
+            <Text style={[styles.buttonText, { color: look.buttonColor }]}>{look.button}</Text>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const ERROR_LOOK: Look = {
+  icon: require('@/assets/images/ic_dialog_error.png'),
+  button: 'Understood',
+  buttonColor: Colors.textNormal,
+  testID: 'error-dialog',
+};
+
+const SUCCESS_LOOK: Look = {
+  icon: require('@/assets/images/ic_dialog_success.png'),
+  button: 'Agree',
+  buttonColor: Colors.textLink,
+  testID: 'success-dialog',
+};
+
+export const ErrorDialog = memo(function ErrorDialog(props: Props) {
+  return <FeedbackDialog {...props} look={ERROR_LOOK} />;
+});
+
+export const SuccessDialog = memo(function SuccessDialog(props: Props) {
+  return <FeedbackDialog {...props} look={SUCCESS_LOOK} />;
+});
+
+export function ProgressDialog({ visible }: { visible: boolean }) {
+  return (
+    <Modal transparent visible={visible} onRequestClose={() => {}}>
+      <View style={styles.progressBackdrop} testID="progress-dialog">
+        <Image source={require('@/assets/gifs/spinner.gif')} style={styles.spinner} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: WIDTH * 0.8,
+    backgroundColor: Colors.background2,
+    borderRadius: 16,
+    alignItems: 'center',
+    paddingTop: 20,
+  },
+  icon: { width: 50, height: 50 },
+  message: {
+    fontSize: 14,
+    color: Colors.textNormal,
+    textAlign: 'center',
+    marginVertical: 16,
+    marginHorizontal: 16,
+  },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
+  button: { height: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontWeight: '700', fontSize: 14 },
+  progressBackdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,.03)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: { width: 60, height: 60 },
+});

@@ -1,0 +1,106 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Colors } from './theme';
+
+type TabLook = { label: string; focused: ImageSourcePropType; unfocused: ImageSourcePropType };
+
+// Chosen by the tab's position, not by its route name.
+export const TAB_LOOKS: readonly TabLook[] = [
+  {
+    label: 'Swap',
+    focused: require('@/assets/images/ic_tab_swap_focused.png'),
+    unfocused: require('@/assets/images/ic_tab_swap_unfocused.png'),
+  },
+  {
+    label: 'Transaction',
+    focused: require('@/assets/images/ic_tab_transaction_focus.png'),
+    unfocused: require('@/assets/images/ic_tab_transaction_unfocus.png'),
+  },
+  {
+    label: 'Profile',
+    focused: require('@/assets/images/ic_tab_profile_focus.png'),
+    unfocused: require('@/assets/images/ic_tab_profile_unfocus.png'),
+  },
+  {
+    label: 'Notification',
+    focused: require('@/assets/images/ic_tab_notification_focus.png'),
+    unfocused: require('@/assets/images/ic_tab_notification_unfocus.png'),
+  },
+];
+
+type Options = {
+  tabBarVisible?: boolean;
+  tabBarTestID?: string;
+  tabBarAccessibilityLabel?: string;
+};
+
+export function ItemTabHome({ state, descriptors, navigation }: BottomTabBarProps) {
+  const focusedRoute = state.routes[state.index];
+  const focusedOptions = focusedRoute
+    ? (descriptors[focusedRoute.key]?.options as Options | undefined)
+    : undefined;
+  if (focusedOptions?.tabBarVisible === false) return null;
+
+  return (
+    <View style={styles.bar}>
+      {state.routes.map((route, index) => {
+        const options = (descriptors[route.key]?.options ?? {}) as Options;
+        const look = TAB_LOOKS[index];
+        const isFocused = state.index === index;
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!isFocused && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="button"
+            accessibilityState={isFocused ? { selected: true } : {}}
+            accessibilityLabel={options.tabBarAccessibilityLabel}
+            testID={options.tabBarTestID ?? `tab-${route.name}`}
+            onPress={onPress}
+            style={styles.item}
+          >
+            {look ? (
+              <Image
+                source={isFocused ? look.focused : look.unfocused}
+                style={styles.icon}
+                contentFit="contain"
+                testID={`tab-icon-${index}-${isFocused ? 'focused' : 'unfocused'}`}
+              />
+            ) : null}
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { color: isFocused ? Colors.primaryColor : Colors.textBlur }]}
+            >
+              {look?.label ?? route.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.background2,
+    paddingTop: 6,
+    paddingBottom: 6,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: -1 },
+    shadowOpacity: 0.08,
+    shadowRadius: 2,
+    elevation: 8,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 22, height: 22 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,2 @@
+export const APP_IDENTITY = { name: 'pellora', displayName: 'Pellora' } as const;
+export const APP_NAME = APP_IDENTITY.name;

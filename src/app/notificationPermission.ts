@@ -1,0 +1,2 @@
+/** Only Android asks for the notification permission at start. */
+export async function requestNotificationPermission(): Promise<void> {}

@@ -1,0 +1,8 @@
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { APP_NAME } from './identity';
+
+export function registerApp(App: ComponentType): void {
+  AppRegistry.registerComponent(APP_NAME, () => App);
+}

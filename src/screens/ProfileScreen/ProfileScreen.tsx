@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/screens/Placeholder/RoutePlaceholder';
+
+export function ProfileScreen() {
+  return <RoutePlaceholder name="ProfileScreen" />;
+}

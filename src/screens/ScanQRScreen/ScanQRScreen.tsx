@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/screens/Placeholder/RoutePlaceholder';
+
+export function ScanQRScreen() {
+  return <RoutePlaceholder name="ScanQRScreen" />;
+}

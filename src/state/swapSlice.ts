@@ -1,0 +1,26 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import type { SwapRecord } from './types';
+
+export type SwapState = { swaps: SwapRecord[] };
+
+const initialState: SwapState = { swaps: [] };
+
+const swapSlice = createSlice({
+  name: 'swap',
+  initialState,
+  reducers: {
+    getSwapRequest(state, _action: PayloadAction<unknown>) {
+      state.swaps = [];
+    },
+    getSwapSuccess(state, action: PayloadAction<SwapRecord[]>) {
+      state.swaps = action.payload;
+    },
+    getSwapFailure(state, _action: PayloadAction<unknown>) {
+      state.swaps = [];
+    },
+  },
+});
+
+export const { getSwapRequest, getSwapSuccess, getSwapFailure } = swapSlice.actions;
+export default swapSlice.reducer;

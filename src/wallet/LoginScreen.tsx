@@ -1,0 +1,117 @@
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAccount, useAccountEffect, useSignMessage } from 'wagmi';
+
+import { loginAction } from '@/api/actions';
+import { saveTokenStorage } from '@/api/tokenStorage';
+import { config } from '@/app/config';
+import { describeFailure, log } from '@/app/log';
+import type { AuthStackParamList, RootStackParamList } from '@/app/navigationRef';
+import { Colors } from '@/app/theme';
+import { useAlive } from '@/app/useAlive';
+import { useAppDispatch } from '@/state/store';
+
+import { useOpenWalletModal } from './walletGlue';
+
+type Props = CompositeScreenProps<
+  NativeStackScreenProps<AuthStackParamList, 'Login'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+const RULE = '='.repeat(36);
+
+export function LoginScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const alive = useAlive();
+  const openWalletModal = useOpenWalletModal();
+  const { address, isConnected } = useAccount();
+  const { data, isSuccess, isError, error, signMessage } = useSignMessage({
+    mutation: {
+      // The signature itself never reaches the log.
+      onSuccess: () => log('signMessage onSuccess'),
+      onError: (failure) => log('signMessage onError ', describeFailure(failure)),
+    },
+  });
+
+  const _handleConnectWallet = () => openWalletModal();
+
+  const _handleSignMessage = () => signMessage({ message: config.signInMessage });
+
+  // Every connect event signs, restored connections included; nothing else does.
+  useAccountEffect({ onConnect: () => _handleSignMessage() });
+
+  const _loginSuccess = alive((token: string) => {
+    void saveTokenStorage(token);
+    navigation.replace('Main');
+  });
+
+  useEffect(() => {
+    if (!isConnected) return;
+    log(RULE);
+    log('sign  ', isSuccess, data ? 'signature present' : 'no signature');
+    log(RULE);
+    if (isSuccess && data && address) {
+      dispatch(
+        loginAction(
+          { address_wallet: address, signature: data, message: config.signInMessage },
+          _loginSuccess,
+        ),
+      );
+    } else if (isError) {
+      log(RULE);
+      log('sign error ', JSON.stringify(error));
+      log(RULE);
+    }
+    // Only a new signing outcome reacts, so a signature is never sent twice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [data, isSuccess, isError]);
+
+  return (
+    <View style={styles.screen} testID="login-screen">
+      <Image
+        source={require('@/assets/images/bg_login.png')}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+      />
+      <View style={styles.center}>
+        <Pressable
+          style={styles.button}
+          onPress={_handleConnectWallet}
+          testID="connect-wallet-button"
+        >
+          <Text style={styles.buttonText}>Connect MetaMask Wallet</Text>
+        </Pressable>
+      </View>
+      <View style={styles.help}>
+        <Text style={styles.helpText}>What is MetaMask Wallet?</Text>
+        <Image source={require('@/assets/images/ic_question_white.png')} style={styles.helpIcon} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.textNormal },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    backgroundColor: Colors.primaryColor,
+    borderRadius: 24,
+    height: 48,
+    paddingHorizontal: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: Colors.background2, fontSize: 16, fontWeight: '700' },
+  help: {
+    position: 'absolute',
+    right: 16,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  helpText: { color: Colors.background2, fontSize: 13, marginRight: 6 },
+  helpIcon: { width: 16, height: 16 },
+});

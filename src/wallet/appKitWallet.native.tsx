@@ -1,0 +1,74 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  AppKit,
+  AppKitProvider,
+  createAppKit,
+  useAppKit,
+  type Storage,
+} from '@reown/appkit-react-native';
+import { WagmiAdapter } from '@reown/appkit-wagmi-react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { type ReactNode } from 'react';
+import { WagmiProvider } from 'wagmi';
+
+import { config } from '@/app/config';
+
+import { CHAINS, WALLET_METADATA } from './chains';
+import type { WalletGlue } from './walletTypes';
+
+// The Android wallet: Reown AppKit over WalletConnect v2 with the wagmi adapter.
+
+const storage: Storage = {
+  async getKeys() {
+    return [...(await AsyncStorage.getAllKeys())];
+  },
+  async getEntries<T>() {
+    const keys = await AsyncStorage.getAllKeys();
+    const pairs = await AsyncStorage.multiGet(keys);
+    return pairs.map(
+      ([key, value]) => [key, value === null ? undefined : JSON.parse(value)] as [string, T],
+    );
+  },
+  async getItem<T>(key: string) {
+    const value = await AsyncStorage.getItem(key);
+    return value === null ? undefined : (JSON.parse(value) as T);
+  },
+  async setItem(key, value) {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  },
+  async removeItem(key) {
+    await AsyncStorage.removeItem(key);
+  },
+};
+
+let created: WalletGlue | undefined;
+
+/** Created once; a second call returns the first instance. */
+export function createAppKitWallet(): WalletGlue {
+  if (created) return created;
+  const adapter = new WagmiAdapter({ projectId: config.walletConnectProjectId, networks: CHAINS });
+  const appKit = createAppKit({
+    projectId: config.walletConnectProjectId,
+    metadata: WALLET_METADATA,
+    adapters: [adapter],
+    networks: [...CHAINS],
+    defaultNetwork: CHAINS[0],
+    storage,
+  });
+  const queryClient = new QueryClient();
+  function Provider({ children }: { children: ReactNode }) {
+    return (
+      <AppKitProvider instance={appKit}>
+        <WagmiProvider config={adapter.wagmiConfig}>
+          <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+        </WagmiProvider>
+      </AppKitProvider>
+    );
+  }
+  function useOpenWalletModal() {
+    const { open } = useAppKit();
+    return () => open();
+  }
+  created = { wagmiConfig: adapter.wagmiConfig, Provider, ModalHost: AppKit, useOpenWalletModal };
+  return created;
+}

@@ -1,0 +1,200 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Address } from 'viem';
+import {
+  createConfig,
+  createConnector,
+  createStorage,
+  http,
+  mock,
+  noopStorage,
+  useAccount,
+  useConnect,
+  useDisconnect,
+  WagmiProvider,
+  type Connector,
+} from 'wagmi';
+
+import { config } from '@/app/config';
+import { Colors } from '@/app/theme';
+
+import { CHAINS } from './chains';
+import { DEV_CHAIN_ACCOUNTS } from './devAccounts';
+import type { WalletGlue } from './walletTypes';
+
+// The preview's and the tests' wallet: wagmi's mock connector on the dev chain,
+// one connector per dev account, and a small selection modal of our own. The
+// chain's unlocked accounts sign, so signatures and transfers are real.
+
+const CONNECTED_KEY = 'pellora.devWallet.connected';
+
+function devConnector(address: Address, index: number) {
+  const base = mock({ accounts: [address], features: { reconnect: true, defaultConnected: true } });
+  const id = `dev-${index}`;
+  return createConnector((wagmi) => {
+    const inner = base(wagmi);
+    // wagmi's storage is typed for its own keys; ours is one more entry in it.
+    const storage = wagmi.storage as unknown as {
+      getItem(key: string): Promise<unknown>;
+      setItem(key: string, value: string): Promise<void>;
+      removeItem(key: string): Promise<void>;
+    } | null;
+    return {
+      ...inner,
+      id,
+      name: `Dev account ${index}`,
+      async connect(parameters) {
+        const result = await inner.connect.call(this, parameters);
+        await storage?.setItem(CONNECTED_KEY, id);
+        return result;
+      },
+      async disconnect() {
+        await storage?.removeItem(CONNECTED_KEY);
+        await inner.disconnect.call(this);
+      },
+      // A connection restores after a reload only when this account was the last one connected.
+      async isAuthorized() {
+        return (await storage?.getItem(CONNECTED_KEY)) === id;
+      },
+    } as typeof inner;
+  });
+}
+
+type ModalView = 'closed' | 'open';
+let modalView: ModalView = 'closed';
+const listeners = new Set<() => void>();
+
+function setModalView(next: ModalView) {
+  modalView = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function DevWalletModal() {
+  const view = useSyncExternalStore(subscribe, () => modalView);
+  const { address, isConnected, connector: active, chain } = useAccount();
+  const { connect, connectors } = useConnect();
+  const { disconnect } = useDisconnect();
+  const close = () => setModalView('closed');
+
+  return (
+    <Modal transparent visible={view === 'open'} animationType="fade" onRequestClose={close}>
+      <Pressable style={styles.backdrop} onPress={close} testID="dev-wallet-backdrop">
+        <Pressable style={styles.sheet} onPress={() => {}}>
+          {isConnected ? (
+            <View testID="dev-wallet-account-view">
+              <Text style={styles.title}>Connected</Text>
+              <Text style={styles.address} testID="dev-wallet-address">
+                {address}
+              </Text>
+              <Text style={styles.detail}>
+                {active?.name} · {chain?.name ?? 'Unknown network'}
+              </Text>
+              <Pressable
+                style={[styles.row, styles.danger]}
+                testID="dev-wallet-disconnect"
+                onPress={() => {
+                  disconnect();
+                  close();
+                }}
+              >
+                <Text style={styles.dangerText}>Disconnect</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <View testID="dev-wallet-list">
+              <Text style={styles.title}>Dev wallet</Text>
+              {connectors.map((connector: Connector) => (
+                <Pressable
+                  key={connector.uid}
+                  style={styles.row}
+                  testID={`dev-wallet-${connector.id}`}
+                  onPress={() => {
+                    connect({ connector });
+                    close();
+                  }}
+                >
+                  <Text style={styles.rowText}>{connector.name}</Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+          <Pressable style={styles.row} onPress={close} testID="dev-wallet-close">
+            <Text style={styles.detail}>Close</Text>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+let created: WalletGlue | undefined;
+
+/** Created once; a second call returns the first instance. */
+export function createDevWallet(): WalletGlue {
+  if (created) return created;
+  const accounts = config.devAccountIndexes
+    .map((index) => ({ index, address: DEV_CHAIN_ACCOUNTS[index] }))
+    .filter((entry): entry is { index: number; address: Address } => !!entry.address);
+  const wagmiConfig = createConfig({
+    chains: CHAINS,
+    connectors: accounts.map(({ address, index }) => devConnector(address, index)),
+    transports: { 56: http(config.devRpcUrl), 1: http(), 97: http() },
+    multiInjectedProviderDiscovery: false,
+    storage: createStorage({
+      storage:
+        typeof window !== 'undefined' && window.localStorage ? window.localStorage : noopStorage,
+    }),
+  });
+  const queryClient = new QueryClient();
+  function Provider({ children }: { children: ReactNode }) {
+    return (
+      <WagmiProvider config={wagmiConfig}>
+        <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+      </WagmiProvider>
+    );
+  }
+  created = {
+    wagmiConfig,
+    Provider,
+    ModalHost: DevWalletModal,
+    useOpenWalletModal: () => openDevWalletModal,
+  };
+  return created;
+}
+
+function openDevWalletModal() {
+  setModalView('open');
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    justifyContent: 'flex-end',
+  },
+  sheet: {
+    backgroundColor: Colors.background2,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 16,
+    paddingBottom: 24,
+  },
+  title: { fontSize: 16, fontWeight: '700', color: Colors.textNormal, marginBottom: 12 },
+  address: { fontSize: 13, color: Colors.text2, marginBottom: 6 },
+  detail: { fontSize: 13, color: Colors.text, textAlign: 'center' },
+  row: {
+    height: 48,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.line,
+  },
+  rowText: { fontSize: 15, color: Colors.textNormal },
+  danger: { marginTop: 12, alignItems: 'center' },
+  dangerText: { color: Colors.textTitleCancel, fontWeight: '700' },
+});
