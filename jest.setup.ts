@@ -79,3 +79,6 @@ jest.mock('expo-constants', () => {
   const constants = { ...actual.default, expoConfig: appConfig };
   return { __esModule: true, ...actual, default: constants };
 });
+
+// Diagnostics stay out of test output; tests that read them install their own sink.
+require('@/app/log').setLogSink(() => {});
