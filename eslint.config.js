@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -25,8 +26,12 @@ module.exports = defineConfig([
     },
     rules: { 'no-console': 'error' },
   },
-  // Build-time settings are read in Node, never in the bundle.
-  { files: ['app.config.ts'], rules: { 'expo/no-dynamic-env-var': 'off' } },
+  // Node code: build settings, the dev stack, tests' setup and scripts; never in the bundle.
+  {
+    files: ['app.config.ts', 'devstack/**', 'e2e/**', 'scripts/**', 'plugins/**', 'bench/**', '*.js'],
+    languageOptions: { globals: globals.node },
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
   {
     files: ['src/app/log.ts', 'devstack/**', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: { 'no-console': 'off' },

@@ -77,9 +77,8 @@ describe('route tree', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
     await act(async () => navigationRef.navigate('Main'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen');
-    for (const label of ['Swap', 'Transaction', 'Profile', 'Notification']) {
-      expect(screen.getByText(label)).toBeTruthy();
-    }
+    for (const route of ROUTES) expect(screen.getByTestId(`tab-${route}`)).toBeTruthy();
+    expect(screen.getByTestId('tab-icon-0-focused')).toBeTruthy();
   });
 });
 

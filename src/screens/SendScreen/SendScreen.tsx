@@ -1,5 +1,242 @@
-import { RoutePlaceholder } from '@/screens/Placeholder/RoutePlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+import { useStore } from 'react-redux';
+import { useAccount, useWriteContract } from 'wagmi';
 
-export function SendScreen() {
-  return <RoutePlaceholder name="SendScreen" />;
+import { transactionAction } from '@/api/actions';
+import type { RootStackParamList } from '@/app/navigationRef';
+import { Colors } from '@/app/theme';
+import { useAlive } from '@/app/useAlive';
+import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { InputText } from '@/components/InputText';
+import { ToolbarNormal } from '@/components/ToolbarNormal';
+import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';
+import { asList } from '@/state/display';
+import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
+import type { TransactionRecord } from '@/state/types';
+import { recevingAddressRequest } from '@/state/userSlice';
+import { encodeAmount } from '@/wallet/amount';
+import { qpxContractFor, TokenContracts } from '@/wallet/TokenContracts';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SendScreen'>;
+
+const keyOfIndex = (_item: TransactionRecord, index: number) => String(index);
+const renderTransaction = ({ item, index }: { item: TransactionRecord; index: number }) => (
+  <ItemSwapTransaction data={item} index={index} symbol="QPX" />
+);
+
+export function SendScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const alive = useAlive();
+  const user = useAppSelector((state) => state.user.user);
+  const store = useStore<RootState>();
+  const { address, isConnected } = useAccount();
+  const { writeContract, isPending: isLoading } = useWriteContract();
+
+  const [account, setAccount] = useState('');
+  const [quantity, setQuantity] = useState('');
+  const [recent, setRecent] = useState<TransactionRecord[]>([]);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [message, setMessage] = useState('');
+  const quantityRef = useRef<TextInput | null>(null);
+  // Holds from the tap itself, before isLoading shows in a render.
+  const writing = useRef(false);
+
+  const showMessage = (text: string) => {
+    setMessage(text);
+    setDialogVisible(true);
+  };
+
+  const _fetchRecent = () => {
+    dispatch(
+      transactionAction(
+        { sender_address: address, token_symbol: 'QPX' },
+        alive((list: unknown) => setRecent((previous) => asList(list, previous, 'transactions'))),
+      ),
+    );
+  };
+
+  useEffect(() => {
+    // An address left in the store by an earlier visit is not this visit's scan.
+    if (store.getState().user.recevingAddress !== null) dispatch(recevingAddressRequest());
+    _fetchRecent();
+    // A scan made from here takes over the field, whatever was typed. It is taken out
+    // of the store at once, so that scanning the same code again counts too.
+    return store.subscribe(() => {
+      const scanned = store.getState().user.recevingAddress;
+      if (!scanned) return;
+      setAccount(scanned);
+      dispatch(recevingAddressRequest());
+    });
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _handleSend = () => {
+    if (!isConnected) {
+      showMessage('Cannot connect to wallet!');
+      navigation.replace('Auth', { screen: 'Login' });
+      return;
+    }
+    if (isLoading || writing.current) {
+      showMessage('Sending the transaction, please check your wallet!');
+      return;
+    }
+    if (account === '') {
+      showMessage('Receving addredd invalid!');
+      return;
+    }
+    if (!(Number(quantity.trim()) > 0)) {
+      quantityRef.current?.focus();
+      showMessage('QPX quantity must be greater than 0');
+      return;
+    }
+    const amount = encodeAmount(quantity);
+    if (!amount.ok) {
+      quantityRef.current?.focus();
+      showMessage(amount.reason);
+      return;
+    }
+    writing.current = true;
+    try {
+      writeContract(
+        {
+          address: qpxContractFor(user),
+          abi: TokenContracts.goerliABI,
+          functionName: 'transfer',
+          args: [account as `0x${string}`, amount.value],
+          chainId: 56,
+        },
+        {
+          onSuccess: (hash) => showMessage(`Sent sucessfully: ${hash}`),
+          onError: (error) => showMessage((error as { shortMessage?: string }).shortMessage ?? ''),
+          onSettled: () => {
+            writing.current = false;
+          },
+        },
+      );
+    } catch (error) {
+      // An address the wallet cannot use fails here with its own short message.
+      writing.current = false;
+      showMessage((error as { shortMessage?: string }).shortMessage ?? 'Receving addredd invalid!');
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="send-screen">
+      <ToolbarNormal
+        title="Send QPX"
+        icon={require('@/assets/images/ic_arrow_left_black.png')}
+        onClose={() => navigation.goBack()}
+        containerStyle={styles.toolbar}
+      />
+      <View style={styles.accountRow}>
+        <InputText
+          testID="send-account"
+          title="Receving Account"
+          placeholderText="Paste or enter the account address."
+          text={account}
+          returnKeyType="go"
+          onTextChange={setAccount}
+          onSubmitEditing={() => quantityRef.current?.focus()}
+          customStyle={styles.grow}
+        />
+        <Pressable
+          onPress={() => navigation.push('ScanQRScreen')}
+          style={styles.scan}
+          testID="send-scan"
+        >
+          <Image
+            source={require('@/assets/images/ic_scan_qr.png')}
+            style={styles.scanIcon}
+            contentFit="contain"
+          />
+        </Pressable>
+      </View>
+      <InputText
+        testID="send-quantity"
+        title="QPX Quantity"
+        placeholderText="0"
+        type="number"
+        text={quantity}
+        textAlign="right"
+        returnKeyType="go"
+        refInput={quantityRef}
+        onTextChange={setQuantity}
+        onSubmitEditing={_handleSend}
+        customStyle={styles.quantity}
+      />
+      <Pressable
+        style={styles.button}
+        disabled={isLoading}
+        onPress={_handleSend}
+        testID="send-button"
+      >
+        {isLoading ? (
+          <Image
+            source={require('@/assets/gifs/ip-spinner-2.gif')}
+            style={styles.spinner}
+            testID="send-spinner"
+          />
+        ) : (
+          <Text style={styles.buttonText}>Send QPX</Text>
+        )}
+      </Pressable>
+      <Text style={styles.heading}>Recent</Text>
+      <FlatList
+        data={recent}
+        keyExtractor={keyOfIndex}
+        renderItem={renderTransaction}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={_fetchRecent} />}
+        testID="send-recent"
+      />
+      <ConfirmDialog
+        modalVisible={dialogVisible}
+        title="Send QPX"
+        message={message}
+        isShowConfirm={false}
+        onCancel={() => setDialogVisible(false)}
+        testID="send-dialog"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  toolbar: { backgroundColor: Colors.background2 },
+  accountRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, marginTop: 10 },
+  grow: { flex: 1 },
+  scan: { marginLeft: 10, padding: 2 },
+  scanIcon: { width: 25, height: 25 },
+  quantity: { width: 100, marginHorizontal: 10 },
+  button: {
+    marginHorizontal: 10,
+    height: 40,
+    borderRadius: 6,
+    backgroundColor: Colors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 14, fontWeight: '600', color: Colors.text3 },
+  spinner: { width: 30, height: 30 },
+  heading: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: Colors.text2,
+    marginLeft: 10,
+    marginTop: 14,
+    marginBottom: 6,
+  },
+});

@@ -1,5 +1,433 @@
-import { RoutePlaceholder } from '@/screens/Placeholder/RoutePlaceholder';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { setStringAsync } from 'expo-clipboard';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useAccount, useWriteContract } from 'wagmi';
 
-export function SwapScreen() {
-  return <RoutePlaceholder name="SwapScreen" />;
+import {
+  getBalanceActions,
+  getPriceAction,
+  getQPXbalanceActions,
+  requestSwapService,
+  sendMSGtoTelegramAction,
+  swapService,
+  updateFCMAction,
+} from '@/api/actions';
+import { setTokenApi } from '@/api/clients';
+import { getTokenStorage } from '@/api/tokenStorage';
+import { config } from '@/app/config';
+import { deviceInfo } from '@/app/deviceId';
+import { log } from '@/app/log';
+import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
+import { push } from '@/app/push';
+import { Colors } from '@/app/theme';
+import { useAlive } from '@/app/useAlive';
+import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { InputText } from '@/components/InputText';
+import { asAmountText, finiteOrZero, presentRate } from '@/state/display';
+import { numberWithCommas, numberWithFloatLength } from '@/state/format';
+import { useAppDispatch, useAppSelector } from '@/state/store';
+import type { SwapRecord } from '@/state/types';
+import { encodeAmount } from '@/wallet/amount';
+import { TokenContracts, vrzContractFor } from '@/wallet/TokenContracts';
+
+import { ItemSwap } from './ItemSwap';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, 'SwapScreen'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** ((quantity × 10^6) × rate) ÷ 10^6, in this order; no finite value shows as 0. */
+export function swapTotal(quantityText: string, rate: unknown): number {
+  const quantity = quantityText === '' ? 0 : Number(quantityText);
+  const factor = Number(presentRate(rate) ?? 1);
+  return finiteOrZero((quantity * 1000000 * factor) / 1000000);
 }
+
+/** VND → QPX: ((VND ÷ VND per USDT) ÷ price) × 23, to six fraction digits. */
+export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown): number {
+  const result = (Number(vndText) / Number(usdtToVnd) / Number(price)) * 23;
+  return finiteOrZero(Number(finiteOrZero(result).toFixed(6)));
+}
+
+export function telegramText(address: string | undefined, quantity: string, hash: string): string {
+  return `[Pellora token] From address ${address} request swap ${quantity} VRZ to QPX   transaction: ${config.explorerUrl}tx/${hash}`;
+}
+
+const keyOfIndex = (_item: SwapRecord, index: number) => String(index);
+const renderSwap = ({ item, index }: { item: SwapRecord; index: number }) => (
+  <ItemSwap data={item} index={index} />
+);
+
+export function SwapScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const alive = useAlive();
+  const user = useAppSelector((state) => state.user.user);
+  const swaps = useAppSelector((state) => state.swap.swaps);
+  const { address, isConnected } = useAccount();
+  const { writeContract, isPending: isLoading } = useWriteContract();
+
+  const [quantity, setQuantity] = useState('');
+  const [vnd, setVnd] = useState('');
+  const [qpxResult, setQpxResult] = useState<string | number>('0');
+  const [vrzBalance, setVrzBalance] = useState<unknown>('0');
+  const [qpxBalance, setQpxBalance] = useState<unknown>('0');
+  const [price, setPrice] = useState<unknown>(0);
+  const [copied, setCopied] = useState(false);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [message, setMessage] = useState('');
+
+  // Answers and timers read the latest values, not those of the render that started them.
+  const latest = useRef({ address, user });
+  useEffect(() => {
+    latest.current = { address, user };
+  }, [address, user]);
+  // isLoading turns true only after a render: this guard holds from the tap itself.
+  const writing = useRef(false);
+
+  const showMessage = useCallback((text: string) => {
+    setMessage(text);
+    setDialogVisible(true);
+  }, []);
+
+  const _fetchSwaps = useCallback(async () => {
+    const token = await getTokenStorage();
+    if (!token) return;
+    setTokenApi(token);
+    const wallet_address = latest.current.address;
+    dispatch(getPriceAction(alive((value: unknown) => setPrice(value))));
+    dispatch(swapService());
+    dispatch(
+      getBalanceActions(
+        { wallet_address },
+        alive((value: unknown) => setVrzBalance(value)),
+      ),
+    );
+    dispatch(
+      getQPXbalanceActions(
+        { wallet_address },
+        alive((value: unknown) => setQpxBalance(value)),
+      ),
+    );
+  }, [alive, dispatch]);
+
+  const _getFcmToken = useCallback(async () => {
+    const token = await push.getToken();
+    if (!token) {
+      log('>>>>>> Get FCM Token ERROR ');
+      return;
+    }
+    log('>>>>>> FCM Token: ', token);
+    const { platform, deviceId } = deviceInfo();
+    dispatch(
+      updateFCMAction({ para: [latest.current.user?.PK ?? null, token, platform, deviceId] }),
+    );
+  }, [dispatch]);
+
+  const _requestUserPermission = useCallback(async () => {
+    const { status, granted } = await push.requestPermission();
+    if (!granted) return;
+    log('Authorization status:', status);
+    await _getFcmToken();
+  }, [_getFcmToken]);
+
+  useEffect(() => {
+    void _requestUserPermission();
+  }, [_requestUserPermission]);
+
+  // On first show and whenever the account changes.
+  useEffect(() => {
+    void _fetchSwaps();
+  }, [address, _fetchSwaps]);
+
+  const _saveTransaction = (
+    hash: string,
+    fromAddress: string | undefined,
+    quantityText: string,
+  ) => {
+    const profile = latest.current.user;
+    const para = [
+      hash,
+      profile?.PK ?? null,
+      profile?.from_token ?? null,
+      profile?.to_token ?? null,
+      quantityText,
+      profile?.vrz_to_qpx_ex_rate ?? null,
+      fromAddress ?? null,
+      profile?.to_wallet_address ?? null,
+    ];
+    dispatch(
+      requestSwapService(
+        { para },
+        alive(() => void _fetchSwaps()),
+      ),
+    );
+  };
+
+  const _sendMSGtoTelegram = (
+    quantityText: string,
+    hash: string,
+    fromAddress: string | undefined,
+  ) => {
+    dispatch(sendMSGtoTelegramAction({ text: telegramText(fromAddress, quantityText, hash) }));
+  };
+
+  const _handleSwap = () => {
+    if (!isConnected) {
+      showMessage('Cannot connect to your wallet!');
+      navigation.replace('Auth', { screen: 'Login' });
+      return;
+    }
+    if (isLoading || writing.current) {
+      showMessage('Processing the transaction, please check your wallet!');
+      return;
+    }
+    if (!(Number(quantity) > 0)) {
+      showMessage('VRZ quantity must be greater than 0!');
+      return;
+    }
+    const amount = encodeAmount(quantity);
+    if (!amount.ok) {
+      showMessage(amount.reason);
+      return;
+    }
+    const profile = latest.current.user;
+    const quantityText = quantity;
+    const fromAddress = address;
+    writing.current = true;
+    writeContract(
+      {
+        address: vrzContractFor(profile),
+        abi: TokenContracts.goerliABI,
+        functionName: 'transfer',
+        args: [(profile?.to_wallet_address ?? '') as `0x${string}`, amount.value],
+        chainId: 56,
+      },
+      {
+        onSuccess: (hash) => {
+          showMessage(`Sent sucessfully: ${hash}`);
+          _saveTransaction(hash, fromAddress, quantityText);
+          _sendMSGtoTelegram(quantityText, hash, fromAddress);
+        },
+        onError: (error) => showMessage((error as { shortMessage?: string }).shortMessage ?? ''),
+        onSettled: () => {
+          writing.current = false;
+        },
+      },
+    );
+  };
+
+  const _handleConvert = (text: string) => {
+    setVnd(text);
+    setQpxResult(text === '' ? '0' : convertVnd(text, user?.usdt_to_vnd_ex_rate, price));
+  };
+
+  const _handleCoppy = () => {
+    setCopied(true);
+    void setStringAsync(String(qpxResult));
+    setTimeout(
+      alive(() => setCopied(false)),
+      2000,
+    );
+  };
+
+  const rate = presentRate(user?.vrz_to_qpx_ex_rate);
+  const total = swapTotal(quantity, user?.vrz_to_qpx_ex_rate);
+
+  return (
+    <View style={styles.screen} testID="swap-screen">
+      <View style={styles.card}>
+        <View style={styles.between}>
+          <Text style={styles.balance} testID="vrz-balance">
+            VRZ Balance: {asAmountText(vrzBalance, 'VRZ balance')}
+          </Text>
+          <Text style={styles.balance} testID="qpx-balance">
+            QPX Balance: {asAmountText(qpxBalance, 'QPX balance')}
+          </Text>
+        </View>
+        <View style={styles.fields}>
+          <InputText
+            testID="swap-quantity"
+            title="VRZ Qty"
+            type="number"
+            placeholderText="0"
+            trim
+            text={quantity}
+            textAlign="right"
+            titleAlign="right"
+            titleColor={Colors.text4}
+            returnKeyType="go"
+            onTextChange={setQuantity}
+            onSubmitEditing={_handleSwap}
+            customStyle={styles.field}
+          />
+          <Text style={styles.times}>X</Text>
+          <InputText
+            testID="swap-rate"
+            title="Exchange Rate"
+            edit={false}
+            text={String(rate ?? '1')}
+            textAlign="right"
+            titleAlign="right"
+            titleColor={Colors.text4}
+            customStyle={styles.field}
+          />
+        </View>
+        <View style={styles.between}>
+          <Text style={styles.totalLabel}>Total:</Text>
+          <Text style={styles.total} testID="swap-total">
+            {numberWithCommas(total)} QPX
+          </Text>
+        </View>
+        <Pressable
+          style={[styles.button, isLoading && styles.buttonBusy]}
+          disabled={isLoading}
+          onPress={_handleSwap}
+          testID="swap-button"
+        >
+          {isLoading ? (
+            <Image
+              source={require('@/assets/gifs/ip-spinner-2.gif')}
+              style={styles.spinner}
+              testID="swap-spinner"
+            />
+          ) : (
+            <Text style={styles.buttonText}>Swap</Text>
+          )}
+        </Pressable>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.heading}>Conversion</Text>
+        <View style={styles.fields}>
+          <InputText
+            testID="convert-vnd"
+            title="VND"
+            type="number"
+            placeholderText="0"
+            trim
+            text={vnd}
+            textAlign="right"
+            titleAlign="right"
+            titleColor={Colors.text4}
+            returnKeyType="go"
+            onTextChange={_handleConvert}
+            customStyle={styles.field}
+          />
+          <Text style={styles.times}>=</Text>
+          <Pressable
+            style={[styles.field, styles.result]}
+            onPress={_handleCoppy}
+            testID="convert-copy"
+          >
+            <InputText
+              testID="convert-qpx"
+              title="QPX"
+              edit={false}
+              text={qpxResult}
+              textAlign="right"
+              titleAlign="right"
+              titleColor={Colors.text4}
+              customStyle={styles.grow}
+            />
+            <Image
+              source={
+                copied
+                  ? require('@/assets/images/ic_coppy_clipboard_true.png')
+                  : require('@/assets/images/ic_coppy_clipboard_false.png')
+              }
+              style={styles.copyIcon}
+              testID={copied ? 'convert-copied' : 'convert-not-copied'}
+            />
+          </Pressable>
+        </View>
+        <View style={styles.between}>
+          <Text style={styles.rateLine} testID="rate-line">
+            1 VRZ = {rate ?? 0} QPX
+          </Text>
+          <Text style={styles.rateLine} testID="price-line">
+            1 VRZ = {finiteOrZero(numberWithFloatLength(asAmountText(price, 'price'), 2))} USDT
+          </Text>
+        </View>
+        <Text style={styles.rateLine} testID="vnd-line">
+          {' '}
+          1 USDT = {numberWithCommas(presentRate(user?.usdt_to_vnd_ex_rate)) ?? 0} VND
+        </Text>
+      </View>
+
+      {swaps.length > 0 ? (
+        <View style={[styles.card, styles.history]} testID="swap-history">
+          <Text style={styles.historyHeading}>Swap history</Text>
+          <FlatList
+            data={swaps}
+            keyExtractor={keyOfIndex}
+            renderItem={renderSwap}
+            showsVerticalScrollIndicator={false}
+            initialNumToRender={8}
+            windowSize={7}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={() => void _fetchSwaps()} />
+            }
+            testID="swap-history-list"
+          />
+        </View>
+      ) : null}
+
+      <ConfirmDialog
+        modalVisible={dialogVisible}
+        title="Swap VRZ to QPX"
+        message={message}
+        isShowConfirm={false}
+        onCancel={() => setDialogVisible(false)}
+        testID="swap-dialog"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background, paddingTop: 6 },
+  card: {
+    backgroundColor: Colors.background2,
+    marginHorizontal: 10,
+    marginTop: 8,
+    borderRadius: 8,
+    padding: 10,
+  },
+  between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  balance: { fontSize: 13, color: Colors.textNormal, fontWeight: '600' },
+  fields: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  field: { flex: 1 },
+  grow: { flex: 1 },
+  times: { fontWeight: '700', fontSize: 16, marginHorizontal: 8, color: Colors.textNormal },
+  totalLabel: { fontSize: 14, color: Colors.textNormal },
+  total: { fontSize: 16, fontWeight: '700', color: Colors.textNormal },
+  button: {
+    marginTop: 10,
+    height: 44,
+    borderRadius: 6,
+    backgroundColor: Colors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { opacity: 0.85 },
+  buttonText: { color: Colors.background2, fontSize: 16, fontWeight: '700' },
+  spinner: { width: 30, height: 30 },
+  heading: { fontSize: 15, fontWeight: '700', color: Colors.textNormal },
+  result: { flexDirection: 'row', alignItems: 'center' },
+  copyIcon: { width: 20, height: 20, marginLeft: 6, marginTop: 12 },
+  rateLine: { fontSize: 12, color: Colors.text, marginTop: 4 },
+  history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },
+  historyHeading: {
+    fontSize: 15,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+    color: Colors.textNormal,
+    marginLeft: 10,
+    marginBottom: 4,
+  },
+});

@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { startBackend } from '../backend.ts';
+import { defaults } from '../settings.ts';
+import {
+  account,
+  api,
+  request,
+  signIn,
+  startTestStack,
+  TEST_TIMEOUT_MS,
+  type SignedIn,
+  type TestStack,
+} from './helpers.ts';
+
+describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
+  let stack: TestStack;
+  let user: SignedIn;
+
+  const arm = (fault: Record<string, unknown>) =>
+    request(`${stack.origin}/__test__/faults`, { body: fault });
+  const price = () => api(stack, 'token/price', { token: user.token });
+  const isNormalPrice = (answer: Awaited<ReturnType<typeof price>>) =>
+    answer.status === 200 && answer.body?.success === true && answer.body.data === defaults.price;
+
+  before(async () => {
+    stack = await startTestStack({ jwtTtlSeconds: 3600 });
+    user = await signIn(stack, account(stack, 2));
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  beforeEach(async () => {
+    await request(`${stack.origin}/__test__/faults`, { method: 'DELETE' });
+  });
+
+  type Outcome =
+    | { answered: true; status: number; contentType: string; text: string; ms: number }
+    | { answered: false; ms: number };
+  const attempt = async (): Promise<Outcome> => {
+    const started = performance.now();
+    try {
+      const res = await fetch(`${stack.apiUrl}token/price`, {
+        headers: { authorization: `Bearer ${user.token}` },
+        signal: AbortSignal.timeout(10_000),
+      });
+      const text = await res.text();
+      return {
+        answered: true,
+        status: res.status,
+        contentType: res.headers.get('content-type') ?? '',
+        text,
+        ms: performance.now() - started,
+      };
+    } catch {
+      return { answered: false, ms: performance.now() - started };
+    }
+  };
+  const parses = (text: string): boolean => {
+    try {
+      JSON.parse(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const kinds: { name: string; fault: Record<string, unknown>; check: (o: Outcome) => void }[] = [
+    {
+      name: 'status with a body',
+      fault: { kind: 'status', status: 502, body: { success: false, data: 'gateway down' } },
+      check: (o) => {
+        assert.ok(o.answered);
+        assert.equal(o.status, 502);
+        assert.deepEqual(JSON.parse(o.text), { success: false, data: 'gateway down' });
+      },
+    },
+    {
+      name: 'status without a body',
+      fault: { kind: 'status', status: 401 },
+      check: (o) => {
+        assert.ok(o.answered);
+        assert.equal(o.status, 401);
+        assert.equal(JSON.parse(o.text).success, false);
+      },
+    },
+    {
+      name: 'delay',
+      fault: { kind: 'delay', delayMs: 300 },
+      check: (o) => {
+        assert.ok(o.answered);
+        // The switch waits at least this long; only the lower bound is certain.
+        assert.ok(o.ms >= 290, `answered after ${o.ms} ms`);
+        assert.equal(o.status, 200);
+        assert.deepEqual(JSON.parse(o.text), { success: true, data: defaults.price });
+      },
+    },
+    {
+      name: 'drop',
+      fault: { kind: 'drop' },
+      check: (o) => assert.equal(o.answered, false),
+    },
+    {
+      name: 'broken',
+      fault: { kind: 'broken' },
+      check: (o) => {
+        assert.ok(o.answered);
+        assert.equal(o.status, 200);
+        assert.match(o.contentType, /^application\/json/);
+        assert.equal(parses(o.text), false);
+      },
+    },
+    {
+      name: 'html',
+      fault: { kind: 'html' },
+      check: (o) => {
+        assert.ok(o.answered);
+        assert.equal(o.status, 200);
+        assert.match(o.contentType, /^text\/html/);
+        assert.match(o.text, /<html/i);
+      },
+    },
+  ];
+
+  for (const k of kinds) {
+    it(`${k.name}: spoils exactly the next N answers of the path`, async () => {
+      const count = 2;
+      const armed = await arm({ path: 'token/price', count, ...k.fault });
+      assert.equal(armed.status, 200, armed.text);
+      // Other paths are not touched.
+      const other = await api(stack, 'token/vrzbalance', {
+        token: user.token,
+        body: { wallet_address: account(stack, 2).address },
+      });
+      assert.equal(other.body.success, true);
+      for (let i = 0; i < count; i += 1) k.check(await attempt());
+      const left = await request<{ data: unknown[] }>(`${stack.origin}/__test__/faults`);
+      assert.deepEqual(left.body.data, [], 'the fault is used up after N answers');
+      assert.ok(isNormalPrice(await price()), 'the answer after the N spoiled ones is normal');
+    });
+  }
+
+  it('limits a fault to one procedure and accepts "/api/" in the path', async () => {
+    await arm({
+      path: '/api/dso/apipro',
+      proc: 'mt_sel_tmt_swap_req_by_user',
+      kind: 'status',
+      status: 500,
+    });
+    const notices = await api(stack, 'dso/apipro', {
+      token: user.token,
+      body: { proc: 'ga_sel_notification' },
+    });
+    assert.equal(notices.status, 200);
+    const swaps = await api(stack, 'dso/apipro', {
+      token: user.token,
+      body: { proc: 'mt_sel_tmt_swap_req_by_user' },
+    });
+    assert.equal(swaps.status, 500);
+    const again = await api(stack, 'dso/apipro', {
+      token: user.token,
+      body: { proc: 'mt_sel_tmt_swap_req_by_user' },
+    });
+    assert.equal(again.status, 200);
+  });
+
+  it('forgets armed faults on DELETE', async () => {
+    await arm({ path: 'token/price', count: 5, kind: 'status', status: 503 });
+    assert.equal((await price()).status, 503);
+    const cleared = await request(`${stack.origin}/__test__/faults`, { method: 'DELETE' });
+    assert.equal(cleared.status, 200);
+    assert.ok(isNormalPrice(await price()));
+  });
+
+  it('refuses malformed fault requests', async () => {
+    const bad: unknown[] = [
+      {},
+      { path: 'token/price', kind: 'explode' },
+      { path: '', kind: 'drop' },
+      { path: 'token/price', kind: 'drop', count: 0 },
+      { path: 'token/price', kind: 'drop', count: 1.5 },
+      { path: 'token/price', kind: 'status', status: 99 },
+      { path: 'token/price', kind: 'delay' },
+      { path: 'token/price', kind: 'delay', delayMs: -1 },
+      ['token/price', 'drop'],
+    ];
+    for (const body of bad) {
+      const answer = await arm(body as Record<string, unknown>);
+      assert.equal(answer.status, 400, JSON.stringify(body));
+      assert.equal((answer.body as { success: boolean }).success, false);
+    }
+    assert.ok(isNormalPrice(await price()), 'nothing was armed');
+  });
+
+  it('does not exist outside test mode', async () => {
+    const plain = await startBackend({
+      rpcUrl: stack.rpcUrl,
+      contracts: stack.contracts,
+      receivingAddress: stack.receivingAddress,
+      log: () => {},
+    });
+    try {
+      const routes: { method: string; path: string; body?: unknown }[] = [
+        { method: 'POST', path: '/__test__/faults', body: { path: 'token/price', kind: 'drop' } },
+        { method: 'DELETE', path: '/__test__/faults' },
+        { method: 'GET', path: '/__test__/state' },
+        { method: 'POST', path: '/__test__/reset', body: {} },
+      ];
+      for (const r of routes) {
+        const answer = await request(`${plain.origin}${r.path}`, {
+          method: r.method,
+          body: r.body,
+        });
+        assert.equal(answer.status, 404, `${r.method} ${r.path}`);
+      }
+      const priceAnswer = await request(`${plain.apiUrl}token/price`);
+      assert.equal(priceAnswer.status, 200, 'the API itself answers');
+    } finally {
+      await plain.stop();
+    }
+  });
+});

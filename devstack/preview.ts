@@ -1,0 +1,61 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { devstackDir, defaults } from './settings.ts';
+import { startStack } from './stack.ts';
+import { buildWebApp, serveStatic } from './webApp.ts';
+
+// `npm run preview`: the dev chain, the dev backend and the web app built against
+// them, all on 127.0.0.1. Ports are settings: PELLORA_CHAIN_PORT, PELLORA_BACKEND_PORT,
+// PELLORA_WEB_PORT. Ctrl-C stops everything.
+
+function port(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535)
+    throw new Error(`${name} must be a port number`);
+  return parsed;
+}
+
+const dataDir = path.join(devstackDir, '.data');
+mkdirSync(dataDir, { recursive: true });
+
+const stack = await startStack({
+  chainPort: port('PELLORA_CHAIN_PORT', defaults.chainPort),
+  backendPort: port('PELLORA_BACKEND_PORT', defaults.backendPort),
+  dbFile: path.join(dataDir, 'preview.sqlite'),
+});
+
+let web: Awaited<ReturnType<typeof serveStatic>> | undefined;
+let stopping = false;
+async function stop(code: number) {
+  if (stopping) process.exit(code);
+  stopping = true;
+  await web?.close();
+  await stack.stop();
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+try {
+  console.log('Building the web app against the dev stack ...');
+  const outDir = path.join(dataDir, 'web');
+  await buildWebApp({ origin: stack.origin, rpcUrl: stack.rpcUrl, outDir });
+  web = await serveStatic(outDir, port('PELLORA_WEB_PORT', defaults.webPort));
+} catch (error) {
+  console.error((error as Error).message);
+  await stop(1);
+}
+
+console.log(`
+Pellora preview: ${web?.url}
+  backend   ${stack.apiUrl}
+  chain     ${stack.rpcUrl} (chain id 56)
+  explorer  ${stack.explorerUrl}
+  VRZ ${stack.contracts.vrz}   QPX ${stack.contracts.qpx}
+Dev accounts in the wallet modal:
+${defaults.devAccountIndexes.map((index) => `  Dev account ${index}: ${stack.accounts[index]?.address}`).join('\n')}
+Receiving wallet of swaps: ${stack.receivingAddress}
+Ctrl-C stops everything.`);

@@ -1,0 +1,107 @@
+import type { Address } from 'viem';
+import { startBackend, type Backend } from './backend.ts';
+import { startChain, type DevAccount, type DevChain, type TokenAddresses } from './chain.ts';
+import { defaults } from './settings.ts';
+
+export interface StackOptions {
+  /** 0 or absent: a free port. */
+  chainPort?: number;
+  /** 0 or absent: a free port. */
+  backendPort?: number;
+  host?: string;
+  /** Enables the backend's /__test__/ routes. */
+  testMode?: boolean;
+  jwtTtlSeconds?: number;
+  /** Absent: random per start. */
+  jwtSecret?: string | Uint8Array;
+  /** SQLite file; absent: ":memory:". */
+  dbFile?: string;
+  /** Added latency before every API answer. */
+  delayMs?: number;
+  /** The backend's clock (token expiry, record dates). */
+  now?: () => Date;
+  /** One line per request; absent: console.log. */
+  log?: (line: string) => void;
+  signInMessage?: string;
+  price?: number;
+  vrzToQpxRate?: number;
+  usdtToVndRate?: number;
+}
+
+export interface Stack {
+  rpcUrl: string;
+  /** Backend API base, ending in "/api/". */
+  apiUrl: string;
+  /** Backend origin, http://host:port. */
+  origin: string;
+  /** Block explorer base for the app, ending in "/": explorerUrl + "tx/" + hash. */
+  explorerUrl: string;
+  accounts: DevAccount[];
+  contracts: TokenAddresses;
+  /** The wallet that receives swapped VRZ. */
+  receivingAddress: Address;
+  signInMessage: string;
+  chain: DevChain;
+  backend: Backend;
+  stop(): Promise<void>;
+}
+
+/** Starts the dev chain and then the dev backend on top of it. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const host = options.host ?? defaults.host;
+  const signInMessage = options.signInMessage ?? defaults.signInMessage;
+  const chain = await startChain({ host, port: options.chainPort });
+  const receiving = chain.accounts[defaults.receivingAccountIndex];
+  if (!receiving) {
+    await chain.stop();
+    throw new Error(`receivingAccountIndex ${defaults.receivingAccountIndex} names no dev account`);
+  }
+  let backend: Backend;
+  try {
+    backend = await startBackend({
+      rpcUrl: chain.rpcUrl,
+      contracts: chain.contracts,
+      receivingAddress: receiving.address,
+      host,
+      port: options.backendPort,
+      dbFile: options.dbFile,
+      signInMessage,
+      jwtSecret: options.jwtSecret,
+      jwtTtlSeconds: options.jwtTtlSeconds,
+      testMode: options.testMode,
+      delayMs: options.delayMs,
+      now: options.now,
+      log: options.log,
+      price: options.price,
+      vrzToQpxRate: options.vrzToQpxRate,
+      usdtToVndRate: options.usdtToVndRate,
+    });
+  } catch (error) {
+    await chain.stop();
+    throw error;
+  }
+
+  let stopping: Promise<void> | undefined;
+  return {
+    rpcUrl: chain.rpcUrl,
+    apiUrl: backend.apiUrl,
+    origin: backend.origin,
+    explorerUrl: `${backend.origin}/explorer/`,
+    accounts: chain.accounts,
+    contracts: chain.contracts,
+    receivingAddress: receiving.address,
+    signInMessage,
+    chain,
+    backend,
+    stop() {
+      stopping ??= (async () => {
+        try {
+          await backend.stop();
+        } finally {
+          await chain.stop();
+        }
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,334 @@
+import { setLogSink } from '@/app/log';
+import { createAppStore, initStore } from '@/state/store';
+import { clearError } from '@/state/utilsSlice';
+import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+
+import {
+  getBalanceActions,
+  getNotificationActions,
+  getPriceAction,
+  getQPXbalanceActions,
+  loginAction,
+  requestSwapService,
+  sendMSGtoTelegramAction,
+  swapService,
+  transactionAction,
+  updateFCMAction,
+} from '../actions';
+import { apiJson, setTokenApi } from '../clients';
+
+const FALLBACK = 'An error occurred, please try again later ';
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const SIGNATURE = `0x${'ab'.repeat(65)}`;
+const TOKEN = 'header.payload.sig-of-the-bearer';
+
+let fixture: FixtureServer;
+let realBase: string | undefined;
+let lines: string[];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+  realBase = apiJson.defaults.baseURL;
+  apiJson.defaults.baseURL = fixture.apiUrl;
+});
+afterAll(async () => {
+  apiJson.defaults.baseURL = realBase;
+  await fixture.close();
+});
+beforeEach(() => {
+  fixture.reset();
+  initStore.dispatch(clearError());
+  lines = [];
+  restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
+});
+afterEach(() => setLogSink(restoreLog));
+
+// Each action runs against the app's own store, as the error policy does.
+const run = (
+  step: (dispatch: typeof initStore.dispatch, getState: typeof initStore.getState) => unknown,
+) => step(initStore.dispatch, initStore.getState);
+
+describe('what each action sends', () => {
+  test.each([
+    [
+      'loginAction',
+      () => loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' }),
+      'POST',
+      'user/walletlogin',
+      { address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' },
+    ],
+    ['getPriceAction', () => getPriceAction(), 'GET', 'token/price', undefined],
+    [
+      'getBalanceActions',
+      () => getBalanceActions({ wallet_address: ADDRESS }),
+      'POST',
+      'token/vrzbalance',
+      { wallet_address: ADDRESS },
+    ],
+    [
+      'getQPXbalanceActions',
+      () => getQPXbalanceActions({ wallet_address: ADDRESS }),
+      'POST',
+      'token/qpxbalance',
+      { wallet_address: ADDRESS },
+    ],
+    [
+      'updateFCMAction',
+      () => updateFCMAction({ para: [7, 'fcm', 'android', 'device-1'] }),
+      'POST',
+      'dso/apipro',
+      { para: [7, 'fcm', 'android', 'device-1'], proc: 'SYS_UPD_FCM_TOKEN' },
+    ],
+    [
+      'requestSwapService',
+      () => requestSwapService({ para: ['0xhash', 7, 'VRZ', 'QPX', '1.5', null, ADDRESS, '0xto'] }),
+      'POST',
+      'dso/apipro',
+      {
+        para: ['0xhash', 7, 'VRZ', 'QPX', '1.5', null, ADDRESS, '0xto'],
+        proc: 'mt_upd_tmt_swap_req',
+      },
+    ],
+    [
+      'swapService',
+      () => swapService(),
+      'POST',
+      'dso/apipro',
+      { proc: 'mt_sel_tmt_swap_req_by_user' },
+    ],
+    [
+      'getNotificationActions',
+      () => getNotificationActions({}),
+      'POST',
+      'dso/apipro',
+      { proc: 'ga_sel_notification' },
+    ],
+    [
+      'sendMSGtoTelegramAction',
+      () => sendMSGtoTelegramAction({ text: 'notice' }),
+      'POST',
+      'dso/sendtelegrammessage',
+      { text: 'notice' },
+    ],
+    [
+      'transactionAction',
+      () => transactionAction({ sender_address: ADDRESS, token_symbol: 'QPX' }),
+      'POST',
+      'token/transaction',
+      { sender_address: ADDRESS, token_symbol: 'QPX' },
+    ],
+  ])('%s', async (_name, build, method, path, body) => {
+    await run(build());
+    expect(fixture.requests).toHaveLength(1);
+    const [request] = fixture.requests;
+    expect(request).toMatchObject({ method, path });
+    expect(request!.body).toEqual(body);
+    // Member order matters to the backend: para comes before proc.
+    if (body) expect(Object.keys(request!.body as object)).toEqual(Object.keys(body));
+  });
+
+  test('the sign-in logs the address, never the signature', async () => {
+    loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' });
+    expect(lines).toEqual([`===> params ${ADDRESS}`]);
+  });
+});
+
+describe('answers', () => {
+  test('a sign-in sets the token and the profile, then calls back with the token', async () => {
+    const profile = { PK: 3, WALLET_ADDRESS: ADDRESS };
+    fixture.answer('user/walletlogin', {
+      body: { success: true, data: { token: TOKEN, user: profile } },
+    });
+    const store = createAppStore();
+    const callback = jest.fn(() => expect(store.getState().user.user).toEqual(profile));
+    await loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' }, callback)(
+      store.dispatch,
+      store.getState,
+    );
+    expect(callback).toHaveBeenCalledWith(TOKEN);
+    expect(apiJson.defaults.headers.common.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  test('a refused sign-in leaves token and profile and shows the reason', async () => {
+    setTokenApi('before');
+    fixture.answer('user/walletlogin', { body: { success: false, data: 'bad signature' } });
+    const callback = jest.fn();
+    const profileBefore = initStore.getState().user.user;
+    await run(
+      loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' }, callback),
+    );
+    expect(callback).not.toHaveBeenCalled();
+    expect(apiJson.defaults.headers.common.authorization).toBe('Bearer before');
+    expect(initStore.getState().user.user).toBe(profileBefore);
+    expect(initStore.getState().utils.message).toBe(`${FALLBACK}(bad signature)`);
+  });
+
+  test.each([
+    [
+      'getBalanceActions',
+      () => getBalanceActions({ wallet_address: ADDRESS }),
+      'token/vrzbalance',
+      { success: false, data: 'no wallet' },
+      `${FALLBACK}(no wallet)`,
+    ],
+    [
+      'getBalanceActions, body without text',
+      () => getBalanceActions({ wallet_address: ADDRESS }),
+      'token/vrzbalance',
+      { success: false },
+      `${FALLBACK}({"success":false})`,
+    ],
+    [
+      'getQPXbalanceActions',
+      () => getQPXbalanceActions({ wallet_address: ADDRESS }),
+      'token/qpxbalance',
+      { success: false, data: 'x' },
+      `${FALLBACK}(Get QPX )`,
+    ],
+    [
+      'getPriceAction',
+      () => getPriceAction(),
+      'token/price',
+      { success: false, data: 'x' },
+      `${FALLBACK}(Get Price {"success":false,"data":"x"})`,
+    ],
+  ])('a refusal of %s shows its code', async (_name, build, path, body, message) => {
+    fixture.answer(path, { body });
+    await run(build());
+    expect(initStore.getState().utils).toMatchObject({ isError: true, message });
+  });
+
+  test.each([
+    ['updateFCMAction', () => updateFCMAction({ para: [] })],
+    ['requestSwapService', () => requestSwapService({ para: [] }, jest.fn())],
+    ['swapService', () => swapService()],
+    [
+      'transactionAction',
+      () => transactionAction({ sender_address: ADDRESS, token_symbol: 'QPX' }, jest.fn()),
+    ],
+    ['getNotificationActions', () => getNotificationActions({}, jest.fn())],
+    ['sendMSGtoTelegramAction', () => sendMSGtoTelegramAction({ text: 't' })],
+  ])('a refusal of %s raises nothing', async (_name, build) => {
+    fixture.answer('dso/apipro', { body: { success: false, data: 'nope' } });
+    fixture.answer('token/transaction', { body: { success: false, data: 'nope' } });
+    fixture.answer('dso/sendtelegrammessage', { body: { success: false, data: 'nope' } });
+    await run(build());
+    expect(initStore.getState().utils.isError).toBe(false);
+  });
+
+  test('callbacks get the data of accepted answers', async () => {
+    fixture.answer('token/price', { body: { success: true, data: 0.12 } });
+    fixture.answer('token/vrzbalance', { body: { success: true, data: '10.5' } });
+    fixture.answer('token/transaction', { body: { success: true, data: [{ txid: 't' }] } });
+    fixture.answer('dso/apipro', { body: { success: true, data: [{ title: 'n' }] } });
+    const calls: unknown[] = [];
+    await run(getPriceAction((value) => calls.push(value)));
+    await run(getBalanceActions({ wallet_address: ADDRESS }, (value) => calls.push(value)));
+    await run(
+      transactionAction({ sender_address: ADDRESS, token_symbol: 'QPX' }, (value) =>
+        calls.push(value),
+      ),
+    );
+    await run(getNotificationActions({}, (value) => calls.push(value)));
+    expect(calls).toEqual([0.12, '10.5', [{ txid: 't' }], [{ title: 'n' }]]);
+  });
+
+  test('swapService replaces the list on success and keeps it on a refusal', async () => {
+    const store = createAppStore();
+    fixture.answer('dso/apipro', { body: { success: true, data: [{ req_txid: '0x1' }] } });
+    await swapService()(store.dispatch, store.getState);
+    expect(store.getState().swap.swaps).toEqual([{ req_txid: '0x1' }]);
+    fixture.answer('dso/apipro', { body: { success: false, data: 'x' } });
+    await swapService()(store.dispatch, store.getState);
+    expect(store.getState().swap.swaps).toEqual([{ req_txid: '0x1' }]);
+  });
+
+  test('a recorded swap calls back 500 ms after the answer; a refused one never', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const callback = jest.fn();
+      fixture.answer('dso/apipro', { body: { success: true, data: null } });
+      await run(requestSwapService({ para: ['0x1'] }, callback));
+      jest.advanceTimersByTime(499);
+      expect(callback).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(callback).toHaveBeenCalledTimes(1);
+      expect(lines).toContain('requestSwapService {"success":true,"data":null}');
+
+      const refused = jest.fn();
+      fixture.answer('dso/apipro', { body: { success: false, data: 'dup' } });
+      await run(requestSwapService({ para: ['0x1'] }, refused));
+      jest.advanceTimersByTime(5000);
+      expect(refused).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    [
+      'loginAction',
+      () => loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'm' }),
+    ],
+    ['getBalanceActions', () => getBalanceActions({ wallet_address: ADDRESS })],
+    ['getQPXbalanceActions', () => getQPXbalanceActions({ wallet_address: ADDRESS })],
+    ['updateFCMAction', () => updateFCMAction({ para: [1, 'fcm', 'android', 'd'] })],
+    ['requestSwapService', () => requestSwapService({ para: ['0x1'] })],
+    ['swapService', () => swapService()],
+    [
+      'transactionAction',
+      () => transactionAction({ sender_address: ADDRESS, token_symbol: 'QPX' }),
+    ],
+    ['getNotificationActions', () => getNotificationActions({})],
+  ])('%s logs its name, the message and code, and no secret', async (name, build) => {
+    setTokenApi(TOKEN);
+    for (const path of [
+      'user/walletlogin',
+      'token/vrzbalance',
+      'token/qpxbalance',
+      'dso/apipro',
+      'token/transaction',
+    ]) {
+      fixture.answer(path, { status: 500, body: { success: false, data: 'boom' } });
+    }
+    await run(build());
+    const failure = lines.find((line) => line.startsWith(`===> ${name} err `));
+    expect(failure).toBe(`===> ${name} err Request failed with status code 500 ERR_BAD_RESPONSE`);
+    const all = lines.join('\n');
+    expect(all).not.toContain(TOKEN);
+    expect(all).not.toContain(SIGNATURE);
+    expect(initStore.getState().utils.message).toBe(`${FALLBACK}(SEVER_ERROR)`);
+  });
+
+  test('the price and the channel notice fail silently', async () => {
+    fixture.answer('token/price', { status: 503, body: {} });
+    fixture.answer('dso/sendtelegrammessage', { status: 503, body: {} });
+    await run(getPriceAction());
+    await run(sendMSGtoTelegramAction({ text: 't' }));
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('the four loads of the Swap screen with an expired token', () => {
+  const expired = { success: false, data: 'E_INVALID_JWT_TOKEN: jwt expired' };
+  test.each([
+    ['swapService answers last: back to sign-in', 'dso/apipro', true],
+    ['the price answers last: the dialog closes in place', 'token/price', false],
+    ['a balance answers last: the dialog closes in place', 'token/qpxbalance', false],
+  ])('%s', async (_name, lastPath, loginAgain) => {
+    for (const path of ['token/price', 'dso/apipro', 'token/vrzbalance', 'token/qpxbalance']) {
+      fixture.answer(path, { body: expired, delayMs: path === lastPath ? 150 : 10 });
+    }
+    await Promise.all([
+      run(getPriceAction()),
+      run(swapService()),
+      run(getBalanceActions({ wallet_address: ADDRESS })),
+      run(getQPXbalanceActions({ wallet_address: ADDRESS })),
+    ]);
+    expect(initStore.getState().utils.isError).toBe(true);
+    expect(initStore.getState().utils.isLoginAgain).toBe(loginAgain);
+  });
+});

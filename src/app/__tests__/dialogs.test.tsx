@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { apiJson, setTokenApi } from '@/api/clients';
+import { initStore } from '@/state/store';
+import { clearError, clearSuccess, requestError, requestSuccess } from '@/state/utilsSlice';
+
+import App from '../App';
+import { navigationRef } from '../navigationRef';
+
+const secure = SecureStore as unknown as { __entries: Map<string, string> };
+
+async function showApp() {
+  await render(<App />);
+  await act(async () => navigationRef.navigate('Main'));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen');
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  initStore.dispatch(clearError());
+}
+
+beforeEach(() => {
+  // No stored token: the tab screens load nothing that could raise dialogs of their own.
+  secure.__entries.clear();
+  initStore.dispatch(clearError());
+  initStore.dispatch(clearSuccess());
+});
+
+test('a re-login error: closing it clears the token and resets to sign-in with no way back', async () => {
+  await showApp();
+  setTokenApi('old-token');
+  secure.__entries.set('USER_TOKEN', 'old-token');
+  await act(async () => initStore.dispatch(requestError('MUST_BE_LOGIN_AGAIN')));
+  expect(screen.getByTestId('error-dialog-message').props.children).toBe(
+    'Có lỗi xảy ra, vui lòng nhập lại.',
+  );
+  expect(screen.getByText('Understood')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('error-dialog-button'));
+  await act(async () => {});
+  expect(apiJson.defaults.headers.common.authorization).toBe('Bearer ');
+  expect(secure.__entries.get('USER_TOKEN')).toBe('');
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Auth']);
+  expect(navigationRef.canGoBack()).toBe(false);
+  expect(initStore.getState().utils).toMatchObject({ isError: false, message: null });
+});
+
+test.each([
+  ['another code', ['NOT_FOUND']],
+  ['a re-login error followed by another error', ['MUST_BE_LOGIN_AGAIN', 'ERR_NETWORK']],
+])('%s closes in place', async (_name, codes) => {
+  await showApp();
+  await act(async () => {
+    for (const code of codes) initStore.dispatch(requestError(code));
+  });
+  expect(screen.getByTestId('error-dialog-message').props.children).toBe(
+    `An error occurred, please try again later (${codes[codes.length - 1]})`,
+  );
+  await fireEvent.press(screen.getByTestId('error-dialog-backdrop'));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen');
+  expect(initStore.getState().utils.isError).toBe(false);
+});
+
+test('error and success up together show one message; closing either clears both', async () => {
+  await showApp();
+  await act(async () => {
+    initStore.dispatch(requestError('X'));
+    initStore.dispatch(requestSuccess('SUCCESS'));
+  });
+  expect(screen.getByTestId('error-dialog-message').props.children).toBe('Thành công');
+  expect(screen.getByTestId('success-dialog-message').props.children).toBe('Thành công');
+  expect(screen.getByText('Agree')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('success-dialog'));
+  expect(initStore.getState().utils).toMatchObject({
+    isError: false,
+    isSuccess: false,
+    message: null,
+  });
+});

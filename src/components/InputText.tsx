@@ -1,0 +1,238 @@
+import { Image, type ImageProps } from 'expo-image';
+import { memo, useRef, useState, type RefObject } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ColorValue,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from '@/app/theme';
+import {
+  checkNumber,
+  checkValidateEmail,
+  checkValidatePassword,
+  checkValidatePhone,
+} from '@/state/format';
+
+export type InputTextProps = {
+  text?: string | number | null;
+  title?: string;
+  icon?: ImageProps['source'];
+  placeholderText?: string;
+  refInput?: RefObject<TextInput | null>;
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  isPass?: boolean;
+  type?: string;
+  customStyle?: StyleProp<ViewStyle>;
+  onTextChange?: (text: string) => void;
+  trim?: boolean;
+  edit?: boolean;
+  onBlur?: () => void;
+  onFocus?: () => void;
+  isAutoFocus?: boolean;
+  textAlign?: TextInputProps['textAlign'];
+  titleColor?: ColorValue;
+  titleAlign?: TextStyle['textAlign'];
+  testID?: string;
+};
+
+type Kind = { keyboard: KeyboardTypeOptions; isValid: (text: string) => boolean; message: string };
+
+const ID_KIND: Kind = {
+  keyboard: 'default',
+  isValid: (text) => text !== '',
+  message: 'Cant Be Left Blank',
+};
+
+const KINDS: ReadonlyMap<string, Kind> = new Map([
+  ['email', { keyboard: 'email-address', isValid: checkValidateEmail, message: 'Email Invalid' }],
+  [
+    'phone',
+    { keyboard: 'phone-pad', isValid: checkValidatePhone, message: 'Phone Number Invalid' },
+  ],
+  [
+    'number',
+    {
+      keyboard: 'numeric',
+      isValid: (text: string) => text !== '' && checkNumber(text),
+      message: 'Number Invalid',
+    },
+  ],
+  ['pass', { keyboard: 'default', isValid: checkValidatePassword, message: 'Password Invalid' }],
+  ['id', ID_KIND],
+]);
+
+// The owner's value replaces the shown text only when it says something: "", 0 and NaN
+// are what owners hold before they have a value, and must not wipe what was typed.
+function takesOver(text: string | number | null | undefined): text is string | number {
+  return text !== undefined && text !== null && text !== '' && text !== 0 && !Number.isNaN(text);
+}
+
+const OPEN_EYE = require('@/assets/images/ic_open_eye.png');
+const CLOSE_EYE = require('@/assets/images/ic_close_eye.png');
+
+function InputTextField({
+  text,
+  title,
+  icon,
+  placeholderText,
+  refInput,
+  onSubmitEditing,
+  returnKeyType,
+  isPass = false,
+  type = '',
+  customStyle,
+  onTextChange,
+  trim = false,
+  edit = true,
+  onBlur,
+  onFocus,
+  isAutoFocus = false,
+  textAlign,
+  titleColor,
+  titleAlign,
+  testID = 'input-text',
+}: InputTextProps) {
+  const kind = KINDS.get(type) ?? ID_KIND;
+  const [hidden, setHidden] = useState(isPass);
+  const [errorShown, setErrorShown] = useState(false);
+  const [shown, setShown] = useState(() => String(text ?? ''));
+  const [ownerText, setOwnerText] = useState(text);
+  // Read only by the event handlers, so it is kept out of render state.
+  const invalid = useRef(false);
+
+  if (!Object.is(ownerText, text)) {
+    setOwnerText(text);
+    if (takesOver(text)) setShown(String(text));
+  }
+
+  const handleChange = (raw: string) => {
+    const next = trim ? raw.trim() : raw;
+    invalid.current = !kind.isValid(next);
+    setShown(next);
+    onTextChange?.(next);
+  };
+
+  const handleSubmit = () => {
+    if (!invalid.current) onSubmitEditing?.();
+  };
+
+  const handleFocus = () => {
+    setErrorShown(false);
+    onFocus?.();
+  };
+
+  const handleBlur = () => {
+    setErrorShown(invalid.current);
+    onBlur?.();
+  };
+
+  return (
+    <View style={customStyle}>
+      <Text
+        style={[
+          styles.title,
+          { color: titleColor ?? Colors.textTitle },
+          titleAlign ? { textAlign: titleAlign } : null,
+        ]}
+        testID={`${testID}-title`}
+      >
+        {title}
+      </Text>
+      <View
+        style={[
+          styles.box,
+          {
+            borderColor: errorShown ? Colors.cancel : Colors.placeholder,
+            backgroundColor: edit ? Colors.backgroundIcon : Colors.line,
+          },
+        ]}
+        testID={`${testID}-box`}
+      >
+        {icon ? (
+          <View style={styles.iconArea} testID={`${testID}-icon-area`}>
+            <Image
+              source={icon}
+              style={styles.icon}
+              contentFit="contain"
+              testID={`${testID}-icon`}
+            />
+          </View>
+        ) : null}
+        <TextInput
+          ref={refInput}
+          style={[
+            styles.input,
+            icon ? styles.inputAfterIcon : null,
+            textAlign ? { textAlign } : null,
+          ]}
+          value={shown}
+          placeholder={placeholderText}
+          placeholderTextColor={Colors.placeholder}
+          keyboardType={kind.keyboard}
+          secureTextEntry={hidden}
+          editable={edit}
+          autoFocus={isAutoFocus}
+          returnKeyType={returnKeyType}
+          onChangeText={handleChange}
+          onSubmitEditing={handleSubmit}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          testID={testID}
+        />
+        {isPass ? (
+          <Pressable
+            style={styles.eye}
+            onPress={() => setHidden((value) => !value)}
+            testID={`${testID}-eye`}
+          >
+            <Image
+              source={hidden ? OPEN_EYE : CLOSE_EYE}
+              style={styles.icon}
+              contentFit="contain"
+              testID={`${testID}-eye-${hidden ? 'open' : 'close'}`}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.error} testID={`${testID}-error`}>
+        {errorShown ? kind.message : ''}
+      </Text>
+    </View>
+  );
+}
+
+export const InputText = memo(InputTextField);
+
+const styles = StyleSheet.create({
+  title: { fontWeight: 'bold', fontSize: 14, marginBottom: 6 },
+  box: {
+    height: 40,
+    borderWidth: 1,
+    borderRadius: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  iconArea: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 20, height: 20 },
+  input: { flex: 1, height: '100%', color: Colors.textNormal, paddingHorizontal: 10 },
+  inputAfterIcon: { paddingLeft: 0 },
+  eye: {
+    width: 40,
+    height: 40,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  error: { fontSize: 10, color: Colors.cancel, marginTop: 4 },
+});

@@ -1,0 +1,85 @@
+import { openURL } from 'expo-linking';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '@/app/config';
+import { Colors } from '@/app/theme';
+import { asText } from '@/state/display';
+import { shrinkString } from '@/state/format';
+import type { SwapRecord } from '@/state/types';
+
+type Props = { data: SwapRecord; index: number };
+
+function openTransaction(hash: string) {
+  openURL(`${config.explorerUrl}tx/${hash}`).catch(() => {});
+}
+
+/** One swap request of the history; it only displays. */
+export const ItemSwap = memo(function ItemSwap({ data, index }: Props) {
+  const txid = asText(data.req_txid, 'req_txid');
+  return (
+    <View style={styles.row} testID={`swap-row-${index}`}>
+      <View style={styles.line}>
+        <View style={styles.half}>
+          <Text style={styles.label} numberOfLines={1}>
+            {asText(data.from_token, 'from_token')}:{' '}
+          </Text>
+          <Text style={styles.value} numberOfLines={1}>
+            {shrinkString(asText(data.from_wallet_address, 'from_wallet_address'), 15, 5)}
+          </Text>
+        </View>
+        <View style={[styles.half, styles.right]}>
+          <Text style={styles.label} numberOfLines={1}>
+            {asText(data.qpx_amt, 'qpx_amt')}{' '}
+          </Text>
+          <Text style={styles.value}>QPX</Text>
+        </View>
+      </View>
+      <View style={styles.half}>
+        <Text style={styles.label} numberOfLines={1}>
+          {asText(data.to_token, 'to_token')}:{' '}
+        </Text>
+        <Text style={styles.value} numberOfLines={1}>
+          {shrinkString(asText(data.to_wallet_address, 'to_wallet_address'), 15, 5)}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.label}>Request: </Text>
+        <Text style={styles.value}>{asText(data.req_amt, 'req_amt')}</Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.label}>Ex.Rate: </Text>
+        <Text style={[styles.value, styles.grow]}>{asText(data.ex_rate, 'ex_rate')}</Text>
+        <Text style={styles.value}>{asText(data.status, 'status')}</Text>
+      </View>
+      {txid !== '' ? (
+        <View style={styles.line}>
+          <Text style={styles.label}>Tx.Id: </Text>
+          <Pressable onPress={() => openTransaction(txid)} testID={`swap-row-${index}-txid`}>
+            <Text style={[styles.value, styles.link]} numberOfLines={1}>
+              {shrinkString(txid, 15, 10)}
+            </Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.line}>
+        <Text style={[styles.date, styles.grow]}>{asText(data.crt_dt, 'crt_dt')}</Text>
+        <Text style={styles.date}>{asText(data.action_date, 'action_date')}</Text>
+      </View>
+      <View style={styles.separator} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: Colors.background2, paddingHorizontal: 10, paddingTop: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  half: { flexDirection: 'row', alignItems: 'center', width: '50%', marginTop: 2 },
+  right: { justifyContent: 'flex-end', marginLeft: 'auto' },
+  label: { fontWeight: '700', color: Colors.text6, fontSize: 13 },
+  value: { color: Colors.textNormal, fontSize: 13, flexShrink: 1 },
+  link: { color: Colors.textLink },
+  grow: { flex: 1 },
+  date: { color: Colors.text6, fontSize: 12 },
+  separator: { height: 1, backgroundColor: Colors.line, marginTop: 5 },
+});

@@ -1,0 +1,136 @@
+import * as fc from 'fast-check';
+import { maxUint256 } from 'viem';
+
+import { encodeAmount, formatBaseUnits } from '../amount';
+
+function encoded(text: string) {
+  const result = encodeAmount(text);
+  if (!result.ok) throw new Error(`refused ${JSON.stringify(text)}: ${result.reason}`);
+  return result;
+}
+
+describe('encodeAmount', () => {
+  test.each([
+    ['1', '0xf4240'],
+    ['5', '0x4c4b40'],
+    ['1.5', '0x16e360'],
+    ['0.25', '0x3d090'],
+    ['0.000001', '0x1'],
+    ['123.456789', '0x75bcd15'],
+    // The floating-point product is 1,000,000.9999999999 and 123.00000000000001.
+    ['1.000001', '0xf4241'],
+    ['0.000123', '0x7b'],
+    ['.5', '0x7a120'],
+    ['5.', '0x4c4b40'],
+    ['007.500000', '0x7270e0'],
+    ['  2\t', '0x1e8480'],
+    ['9007199254.740993', '0x20000000000001'],
+  ])('%p -> %p', (text, hex) => {
+    const result = encoded(text);
+    expect(result.hex).toBe(hex);
+    expect(result.value).toBe(BigInt(hex));
+  });
+
+  test('the largest uint256 is accepted, one more base unit is not', () => {
+    const whole = maxUint256 / 1_000_000n;
+    const fraction = (maxUint256 % 1_000_000n).toString().padStart(6, '0');
+    const top = `${whole}.${fraction}`;
+    expect(encoded(top).value).toBe(maxUint256);
+    expect(encoded(top).hex).toBe(`0x${'f'.repeat(64)}`);
+    const next = encodeAmount(`${whole}.${(maxUint256 % 1_000_000n) + 1n}`);
+    expect(next).toEqual({ ok: false, reason: 'The amount is too large.' });
+    expect(encodeAmount(`1${'0'.repeat(80)}`)).toEqual({
+      ok: false,
+      reason: 'The amount is too large.',
+    });
+  });
+
+  const FORMAT = 'Enter the amount in digits, with a point for decimals.';
+  test.each([
+    ['1.0000001', 'Enter an amount with at most 6 decimal places.'],
+    ['0.0000001', 'Enter an amount with at most 6 decimal places.'],
+    ['1.0000000', 'Enter an amount with at most 6 decimal places.'],
+    ['1e3', FORMAT],
+    ['0x10', FORMAT],
+    ['Infinity', FORMAT],
+    ['abc', FORMAT],
+    ['12,5', FORMAT],
+    ['+1', FORMAT],
+    ['1.2.3', FORMAT],
+    ['.', FORMAT],
+    ['-', FORMAT],
+    ['1 000', FORMAT],
+    ['١٢', FORMAT],
+    ['-1', 'Enter an amount greater than 0.'],
+    ['-0.5', 'Enter an amount greater than 0.'],
+    ['0', 'Enter an amount greater than 0.'],
+    ['0.000000', 'Enter an amount greater than 0.'],
+    ['', 'Enter an amount.'],
+    [' \n ', 'Enter an amount.'],
+  ])('%p is refused: %p', (text, reason) => {
+    expect(encodeAmount(text)).toEqual({ ok: false, reason });
+  });
+
+  test('an accepted amount is lower-case hex without leading zeros and equals its value', () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^[0-9]{1,30}(\.[0-9]{0,6})?$/), (text) => {
+        const result = encodeAmount(text);
+        if (!result.ok) return;
+        expect(result.hex).toMatch(/^0x[1-9a-f][0-9a-f]*$/);
+        expect(BigInt(result.hex)).toBe(result.value);
+      }),
+    );
+  });
+});
+
+describe('formatBaseUnits', () => {
+  test.each([
+    [1500000, '1.5'],
+    [100000000, '100'],
+    [1, '0.000001'],
+    ['0', '0'],
+    [0, '0'],
+    [-0, '0'],
+    [0n, '0'],
+    [123456789n, '123.456789'],
+    ['1000001', '1.000001'],
+    [' 250000 ', '0.25'],
+    ['0xf4240', '1'],
+    [-1500000, '-1.5'],
+    ['-1', '-0.000001'],
+    [maxUint256, '115792089237316195423570985008687907853269984665640564039457584007913129.639935'],
+    [1e21, '1000000000000000'],
+  ])('%p -> %p', (amount, text) => {
+    expect(formatBaseUnits(amount)).toBe(text);
+  });
+
+  test.each([[1.5], [NaN], [Infinity], ['1.5'], ['abc'], [''], ['1e6'], ['12,5'], ['+-1']])(
+    '%p is not a whole number of base units and gives "0"',
+    (amount) => {
+      expect(formatBaseUnits(amount)).toBe('0');
+    },
+  );
+});
+
+// The plain decimal form of a quantity: no leading zeros, no trailing fraction zeros.
+function canonical(text: string): string {
+  const [integer = '', fraction = ''] = text.split('.');
+  const whole = integer.replace(/^0+/, '') || '0';
+  const tail = fraction.replace(/0+$/, '');
+  return tail === '' ? whole : `${whole}.${tail}`;
+}
+
+describe('round trip', () => {
+  test('a quantity encodes and formats back to its plain decimal form', () => {
+    const quantity = fc
+      .tuple(fc.stringMatching(/^[0-9]{1,18}$/), fc.stringMatching(/^[0-9]{0,6}$/), fc.boolean())
+      .map(([integer, fraction, point]) => (point || fraction ? `${integer}.${fraction}` : integer))
+      .filter((text) => /[1-9]/.test(text));
+    fc.assert(
+      fc.property(quantity, (text) => {
+        expect(formatBaseUnits(BigInt(encoded(text).hex))).toBe(canonical(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
