@@ -36,6 +36,8 @@ export function buildWebApp(settings: WebBuildSettings): Promise<void> {
         'export',
         '--platform',
         'web',
+        // The settings are inlined at transform time; a cached transform would keep old ones.
+        '--clear',
         '--output-dir',
         settings.outDir,
       ],

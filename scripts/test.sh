@@ -10,6 +10,6 @@ echo "==> lint" && npm run --silent lint
 echo "==> jest" && npx jest --ci
 echo "==> dev stack tests" && npm run --silent test:devstack
 echo "==> android prebuild check" && node scripts/check-prebuild.mjs
-echo "==> android export" && npx expo export --platform android --output-dir dist-android >/dev/null
-echo "==> web export" && npx expo export --platform web --output-dir dist-web >/dev/null
+echo "==> android export" && npx expo export --platform android --clear --output-dir dist-android >/dev/null
+echo "==> web export" && npx expo export --platform web --clear --output-dir dist-web >/dev/null
 echo "==> browser tests" && npm run --silent e2e

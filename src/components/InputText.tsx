@@ -225,7 +225,8 @@ const styles = StyleSheet.create({
   },
   iconArea: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 20, height: 20 },
-  input: { flex: 1, height: '100%', color: Colors.textNormal, paddingHorizontal: 10 },
+  // minWidth 0: a browser input keeps its intrinsic width in a row otherwise.
+  input: { flex: 1, minWidth: 0, height: '100%', color: Colors.textNormal, paddingHorizontal: 10 },
   inputAfterIcon: { paddingLeft: 0 },
   eye: {
     width: 40,

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAccount, useAccountEffect, useSignMessage } from 'wagmi';
+import { useAccount, useSignMessage } from 'wagmi';
 
 import { loginAction } from '@/api/actions';
 import { saveTokenStorage } from '@/api/tokenStorage';
@@ -14,7 +14,7 @@ import { Colors } from '@/app/theme';
 import { useAlive } from '@/app/useAlive';
 import { useAppDispatch } from '@/state/store';
 
-import { useOpenWalletModal } from './walletGlue';
+import { useConnectEvent, useOpenWalletModal } from './walletGlue';
 
 type Props = CompositeScreenProps<
   NativeStackScreenProps<AuthStackParamList, 'Login'>,
@@ -41,7 +41,7 @@ export function LoginScreen({ navigation }: Props) {
   const _handleSignMessage = () => signMessage({ message: config.signInMessage });
 
   // Every connect event signs, restored connections included; nothing else does.
-  useAccountEffect({ onConnect: () => _handleSignMessage() });
+  useConnectEvent(() => _handleSignMessage());
 
   const _loginSuccess = alive((token: string) => {
     void saveTokenStorage(token);

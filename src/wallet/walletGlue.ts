@@ -1,6 +1,7 @@
 import { config } from '@/app/config';
 
 import { createAppKitWallet } from './appKitWallet';
+import { createConnectEvents } from './connectEvents';
 import { createDevWallet } from './devWallet';
 import type { WalletGlue } from './walletTypes';
 
@@ -13,3 +14,6 @@ export const wallet = createWalletModal();
 
 /** Opens the wallet modal with no view named. */
 export const useOpenWalletModal = wallet.useOpenWalletModal;
+
+/** The account's connect events, restored connections included. */
+export const { useConnectEvent } = createConnectEvents(wallet.wagmiConfig);

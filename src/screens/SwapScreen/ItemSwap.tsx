@@ -20,29 +20,19 @@ export const ItemSwap = memo(function ItemSwap({ data, index }: Props) {
   return (
     <View style={styles.row} testID={`swap-row-${index}`}>
       <View style={styles.line}>
-        <View style={styles.half}>
-          <Text style={styles.label} numberOfLines={1}>
-            {asText(data.from_token, 'from_token')}:{' '}
-          </Text>
-          <Text style={styles.value} numberOfLines={1}>
-            {shrinkString(asText(data.from_wallet_address, 'from_wallet_address'), 15, 5)}
-          </Text>
-        </View>
-        <View style={[styles.half, styles.right]}>
-          <Text style={styles.label} numberOfLines={1}>
-            {asText(data.qpx_amt, 'qpx_amt')}{' '}
-          </Text>
-          <Text style={styles.value}>QPX</Text>
-        </View>
-      </View>
-      <View style={styles.half}>
-        <Text style={styles.label} numberOfLines={1}>
-          {asText(data.to_token, 'to_token')}:{' '}
+        <Text style={[styles.half, styles.value]} numberOfLines={1}>
+          <Text style={styles.label}>{asText(data.from_token, 'from_token')}: </Text>
+          {shrinkString(asText(data.from_wallet_address, 'from_wallet_address'), 15, 5)}
         </Text>
-        <Text style={styles.value} numberOfLines={1}>
-          {shrinkString(asText(data.to_wallet_address, 'to_wallet_address'), 15, 5)}
+        <Text style={[styles.half, styles.value, styles.right]} numberOfLines={1}>
+          <Text style={styles.label}>{asText(data.qpx_amt, 'qpx_amt')} </Text>
+          QPX
         </Text>
       </View>
+      <Text style={[styles.half, styles.value]} numberOfLines={1}>
+        <Text style={styles.label}>{asText(data.to_token, 'to_token')}: </Text>
+        {shrinkString(asText(data.to_wallet_address, 'to_wallet_address'), 15, 5)}
+      </Text>
       <View style={styles.line}>
         <Text style={styles.label}>Request: </Text>
         <Text style={styles.value}>{asText(data.req_amt, 'req_amt')}</Text>
@@ -74,8 +64,8 @@ export const ItemSwap = memo(function ItemSwap({ data, index }: Props) {
 const styles = StyleSheet.create({
   row: { backgroundColor: Colors.background2, paddingHorizontal: 10, paddingTop: 8 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  half: { flexDirection: 'row', alignItems: 'center', width: '50%', marginTop: 2 },
-  right: { justifyContent: 'flex-end', marginLeft: 'auto' },
+  half: { width: '50%', marginTop: 2 },
+  right: { textAlign: 'right', marginLeft: 'auto' },
   label: { fontWeight: '700', color: Colors.text6, fontSize: 13 },
   value: { color: Colors.textNormal, fontSize: 13, flexShrink: 1 },
   link: { color: Colors.textLink },

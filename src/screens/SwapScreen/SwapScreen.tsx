@@ -400,10 +400,17 @@ const styles = StyleSheet.create({
   },
   between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   balance: { fontSize: 13, color: Colors.textNormal, fontWeight: '600' },
-  fields: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  fields: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
   field: { flex: 1 },
   grow: { flex: 1 },
-  times: { fontWeight: '700', fontSize: 16, marginHorizontal: 8, color: Colors.textNormal },
+  // Level with the input boxes, below the fields' titles.
+  times: {
+    fontWeight: '700',
+    fontSize: 16,
+    marginHorizontal: 8,
+    marginTop: 34,
+    color: Colors.textNormal,
+  },
   totalLabel: { fontSize: 14, color: Colors.textNormal },
   total: { fontSize: 16, fontWeight: '700', color: Colors.textNormal },
   button: {
@@ -418,8 +425,8 @@ const styles = StyleSheet.create({
   buttonText: { color: Colors.background2, fontSize: 16, fontWeight: '700' },
   spinner: { width: 30, height: 30 },
   heading: { fontSize: 15, fontWeight: '700', color: Colors.textNormal },
-  result: { flexDirection: 'row', alignItems: 'center' },
-  copyIcon: { width: 20, height: 20, marginLeft: 6, marginTop: 12 },
+  result: { flexDirection: 'row', alignItems: 'flex-start' },
+  copyIcon: { width: 20, height: 20, marginLeft: 6, marginTop: 36 },
   rateLine: { fontSize: 12, color: Colors.text, marginTop: 4 },
   history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },
   historyHeading: {

@@ -1,0 +1,29 @@
+import type { Page } from 'playwright-core';
+
+import type { Preview } from './harness.ts';
+
+/** Connects dev account `index` in the dev wallet modal; signing starts by itself. */
+export async function connectDevAccount(page: Page, index: number): Promise<void> {
+  await page.getByTestId('connect-wallet-button').click();
+  await page.getByTestId(`dev-wallet-dev-${index}`).click();
+}
+
+/** From a fresh page: sign in with dev account `index` and wait for the Swap tab. */
+export async function signIn(page: Page, preview: Preview, index = 0): Promise<void> {
+  await page.goto(preview.web.url);
+  await connectDevAccount(page, index);
+  await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+}
+
+export async function waitFor<T>(
+  check: () => Promise<T | undefined | false>,
+  timeoutMs = 15000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error('timed out waiting for a condition');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
