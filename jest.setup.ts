@@ -82,3 +82,5 @@ jest.mock('expo-constants', () => {
 
 // Diagnostics stay out of test output; tests that read them install their own sink.
 require('@/app/log').setLogSink(() => {});
+
+globalThis.fetch = require('@/testing/nodeFetch').nodeFetch;

@@ -8,7 +8,6 @@ import {
   createStorage,
   http,
   mock,
-  noopStorage,
   useAccount,
   useConnect,
   useDisconnect,
@@ -133,6 +132,15 @@ function DevWalletModal() {
   );
 }
 
+function memoryStorage() {
+  const entries = new Map<string, string>();
+  return {
+    getItem: (key: string) => entries.get(key) ?? null,
+    setItem: (key: string, value: string) => void entries.set(key, value),
+    removeItem: (key: string) => void entries.delete(key),
+  };
+}
+
 let created: WalletGlue | undefined;
 
 /** Created once; a second call returns the first instance. */
@@ -146,9 +154,12 @@ export function createDevWallet(): WalletGlue {
     connectors: accounts.map(({ address, index }) => devConnector(address, index)),
     transports: { 56: http(config.devRpcUrl), 1: http(), 97: http() },
     multiInjectedProviderDiscovery: false,
+    // The browser keeps the connection across reloads; elsewhere it lasts the process.
     storage: createStorage({
       storage:
-        typeof window !== 'undefined' && window.localStorage ? window.localStorage : noopStorage,
+        typeof window !== 'undefined' && window.localStorage
+          ? window.localStorage
+          : memoryStorage(),
     }),
   });
   const queryClient = new QueryClient();

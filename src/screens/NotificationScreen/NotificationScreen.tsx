@@ -1,5 +1,104 @@
-import { RoutePlaceholder } from '@/screens/Placeholder/RoutePlaceholder';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { openURL } from 'expo-linking';
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-export function NotificationScreen() {
-  return <RoutePlaceholder name="NotificationScreen" />;
+import { getNotificationActions } from '@/api/actions';
+import { describeFailure, log } from '@/app/log';
+import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
+import { Colors } from '@/app/theme';
+import { useAlive } from '@/app/useAlive';
+import { asList, asText } from '@/state/display';
+import { useAppDispatch } from '@/state/store';
+import type { NotificationRecord } from '@/state/types';
+
+import { ItemNotification } from './ItemNotification';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, 'NotificationScreen'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+// Only web pages are handed to the system: a notice's link comes from the backend, and
+// javascript:, intent: or an app's own scheme could start something the user never chose.
+const WEB_LINK = /^https?:\/\/[^\s/?#]/i;
+
+/** Opens a notice's link in the browser; an empty link opens nothing. */
+export function openNoticeLink(record: NotificationRecord): void {
+  const link = asText(record.data, 'data');
+  if (link === '') return;
+  if (!WEB_LINK.test(link)) {
+    log('notice link not opened, not a web address: ', link);
+    return;
+  }
+  // No app to open it: no message, the row is marked seen all the same.
+  openURL(link).catch((failure: unknown) =>
+    log('open notice link failed ', describeFailure(failure)),
+  );
 }
+
+// Keyed by position, so a refresh keeps each position's row and its seen mark.
+const keyOfIndex = (_item: NotificationRecord, index: number) => `key${index}`;
+const renderNotice = ({ item, index }: { item: NotificationRecord; index: number }) => (
+  <ItemNotification item={item} index={index} onClick={openNoticeLink} />
+);
+
+export function NotificationScreen(_props: Props) {
+  const dispatch = useAppDispatch();
+  const alive = useAlive();
+  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
+
+  // Each answer replaces the list whole; one that is not a list keeps what is shown.
+  const _fetchNotifications = () => {
+    dispatch(
+      getNotificationActions(
+        {},
+        alive((list: unknown) =>
+          setNotifications((previous) => asList(list, previous, 'notifications')),
+        ),
+      ),
+    );
+  };
+
+  useEffect(() => {
+    _fetchNotifications();
+    // Once, when the tab is created; returning to it does not reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="notification-screen">
+      <View style={styles.header}>
+        <Text style={styles.heading}>Notification</Text>
+      </View>
+      <FlatList
+        data={notifications}
+        keyExtractor={keyOfIndex}
+        renderItem={renderNotice}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={_fetchNotifications}
+            testID="notification-refresh"
+          />
+        }
+        testID="notification-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    width: '100%',
+    height: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: Colors.background,
+  },
+  heading: { fontSize: 18, fontWeight: '600', color: Colors.text2 },
+});

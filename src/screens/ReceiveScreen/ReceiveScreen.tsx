@@ -1,5 +1,113 @@
-import { RoutePlaceholder } from '@/screens/Placeholder/RoutePlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { setStringAsync } from 'expo-clipboard';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
 
-export function ReceiveScreen() {
-  return <RoutePlaceholder name="ReceiveScreen" />;
+import { describeFailure, log } from '@/app/log';
+import type { RootStackParamList } from '@/app/navigationRef';
+import { Colors, WIDTH } from '@/app/theme';
+import { useAlive } from '@/app/useAlive';
+import { ToolbarNormal } from '@/components/ToolbarNormal';
+import { asText } from '@/state/display';
+import { useAppSelector } from '@/state/store';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ReceiveScreen'>;
+
+export const COPY_FEEDBACK_MS = 2000;
+
+const BACK_ICON = require('@/assets/images/ic_arrow_left_black.png');
+const COPIED_ICON = require('@/assets/images/ic_coppy_clipboard_true.png');
+const COPY_ICON = require('@/assets/images/ic_coppy_clipboard_false.png');
+
+export function ReceiveScreen({ navigation }: Props) {
+  const alive = useAlive();
+  // The signed-in profile's address, not the wallet's: this is where the backend credits.
+  const address = useAppSelector((state) => asText(state.user.user?.WALLET_ADDRESS));
+  const [copied, setCopied] = useState(false);
+
+  const _goBack = () => navigation.goBack();
+
+  // Each tap starts its own timer; none is cancelled, so the earliest clears the flag.
+  const _handleCopy = () => {
+    if (address === '') return;
+    setCopied(true);
+    setStringAsync(address).catch((failure: unknown) =>
+      log('copy address failed ', describeFailure(failure)),
+    );
+    setTimeout(
+      alive(() => setCopied(false)),
+      COPY_FEEDBACK_MS,
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="receive-screen">
+      <ToolbarNormal
+        title="Receive"
+        icon={BACK_ICON}
+        onClose={_goBack}
+        containerStyle={styles.toolbar}
+      />
+      <View style={styles.card}>
+        <Text style={styles.caption}>Scan QR code for asset transfer</Text>
+        {address !== '' ? (
+          <QRCode
+            value={address}
+            size={WIDTH / 2}
+            quietZone={8}
+            ecl="M"
+            color={Colors.text2}
+            backgroundColor={Colors.background2}
+            testID="receive-qr"
+          />
+        ) : null}
+        <Text style={styles.caption}>Pellora</Text>
+        <View style={styles.addressBox}>
+          <Text
+            style={styles.address}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="receive-address"
+          >
+            {address}
+          </Text>
+          <Pressable style={styles.copy} onPress={_handleCopy} testID="receive-copy">
+            <Image
+              source={copied ? COPIED_ICON : COPY_ICON}
+              style={styles.copyIcon}
+              contentFit="contain"
+              testID="receive-copy-icon"
+            />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  toolbar: { backgroundColor: Colors.background2 },
+  card: {
+    margin: 10,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: Colors.background2,
+  },
+  caption: { fontSize: 16, color: Colors.text2, marginVertical: 20 },
+  addressBox: {
+    width: '99%',
+    marginBottom: 20,
+    padding: 10,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.background4,
+  },
+  address: { flexShrink: 1, fontSize: 12, color: Colors.text2 },
+  copy: { marginLeft: 8 },
+  copyIcon: { width: 20, height: 20 },
+});

@@ -1,5 +1,97 @@
-import { RoutePlaceholder } from '@/screens/Placeholder/RoutePlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { openSettings } from 'expo-linking';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function ScanQRScreen() {
-  return <RoutePlaceholder name="ScanQRScreen" />;
+import { describeFailure, log } from '@/app/log';
+import type { RootStackParamList } from '@/app/navigationRef';
+import { Colors } from '@/app/theme';
+import { useAlive } from '@/app/useAlive';
+import { ToolbarNormal } from '@/components/ToolbarNormal';
+import { useAppDispatch } from '@/state/store';
+import { recevingAddressSuccess } from '@/state/userSlice';
+
+import {
+  getCameraPermissionStatus,
+  requestCameraPermission,
+  ScanCamera,
+  useHasBackCamera,
+} from './ScanCamera';
+import type { ScannedCode } from './ScanCamera.types';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ScanQRScreen'>;
+
+const BACK_ICON = require('@/assets/images/ic_arrow_left_black.png');
+
+export function ScanQRScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const alive = useAlive();
+  const hasBackCamera = useHasBackCamera();
+  // Unset until the permission sequence has run, then whether the camera may show.
+  const [permitted, setPermitted] = useState<boolean | undefined>(undefined);
+  // One scan per opening. Not drawn, so a ref: setting it redraws nothing.
+  const taken = useRef(false);
+
+  // Asked once per opening; coming back from the settings does not ask again.
+  const _requestCameraPermission = async () => {
+    const settle = alive((granted: boolean) => setPermitted(granted));
+    try {
+      let status = await getCameraPermissionStatus();
+      if (status !== 'granted') status = await requestCameraPermission();
+      if (status === 'denied') {
+        try {
+          await openSettings();
+        } catch (failure) {
+          // The browser preview has no settings page to open.
+          log('open settings failed ', describeFailure(failure));
+        }
+      }
+      settle(status === 'granted');
+    } catch (failure) {
+      log('camera permission failed ', describeFailure(failure));
+      settle(false);
+    }
+  };
+
+  useEffect(() => {
+    void _requestCameraPermission();
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The value goes on as the code holds it: not trimmed, not checked, no prefix removed.
+  // The camera goes with the screen, so no detection arrives once the screen is gone;
+  // while it is being popped, the taken flag holds later detections off.
+  const _onCodeScanned = (codes: ScannedCode[]) => {
+    if (taken.current) return;
+    taken.current = true;
+    const value = codes[0]?.value;
+    if (typeof value !== 'string') return;
+    dispatch(recevingAddressSuccess(value));
+    navigation.goBack();
+  };
+
+  const _goBack = () => navigation.goBack();
+
+  return (
+    <View style={styles.screen} testID="scan-screen">
+      <ToolbarNormal
+        title="ScanQRScreen"
+        icon={BACK_ICON}
+        onClose={_goBack}
+        containerStyle={styles.toolbar}
+      />
+      <View style={styles.area} testID="scan-area">
+        {hasBackCamera && permitted === true ? (
+          <ScanCamera style={StyleSheet.absoluteFill} onCodes={_onCodeScanned} />
+        ) : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  toolbar: { backgroundColor: Colors.background2 },
+  area: { flex: 1, backgroundColor: Colors.background },
+});

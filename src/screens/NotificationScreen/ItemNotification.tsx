@@ -1,0 +1,69 @@
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/app/theme';
+import { asText } from '@/state/display';
+import type { NotificationRecord } from '@/state/types';
+
+import { noticeTimeLine } from './noticeTime';
+
+export type ItemNotificationProps = {
+  item: NotificationRecord;
+  onClick?: (item: NotificationRecord) => void;
+  /** Position in the list; names the row's test ids. */
+  index: number;
+};
+
+const ICON = require('@/assets/images/ic_notification_general.png');
+
+/** One notice. Its seen mark is its own: taken from isSeen once, when the row is created. */
+export const ItemNotification = memo(function ItemNotification({
+  item,
+  onClick,
+  index,
+}: ItemNotificationProps) {
+  const [seen, setSeen] = useState(item.isSeen === true);
+  const link = asText(item.data, 'data');
+
+  const handlePress = () => {
+    onClick?.(item);
+    if (!seen) setSeen(true);
+  };
+
+  return (
+    <Pressable
+      style={[styles.row, { backgroundColor: seen ? Colors.background : Colors.background2 }]}
+      onPress={handlePress}
+      testID={`notification-row-${index}`}
+    >
+      <Image source={ICON} style={styles.icon} contentFit="contain" />
+      <View style={styles.column}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {asText(item.title, 'title')}
+        </Text>
+        <Text style={styles.body}>{asText(item.body, 'body')}</Text>
+        {link !== '' ? (
+          <Text style={styles.link} testID={`notification-row-${index}-link`}>
+            {link}
+          </Text>
+        ) : null}
+        <Text style={styles.time} testID={`notification-row-${index}-time`}>
+          {noticeTimeLine(item.crt_dt)}
+        </Text>
+        <View style={styles.separator} />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingTop: 12, paddingHorizontal: 16 },
+  icon: { width: 32, height: 32 },
+  column: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 16, fontWeight: '500', color: Colors.text2 },
+  body: { fontSize: 14, color: Colors.gray1, marginTop: 4 },
+  link: { fontSize: 12, color: Colors.textLink, marginTop: 4 },
+  time: { fontSize: 10, color: Colors.gray1, marginTop: 4 },
+  separator: { height: StyleSheet.hairlineWidth, marginTop: 12, backgroundColor: Colors.gray2 },
+});

@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { openURL } from 'expo-linking';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { getNotificationActions } from '@/api/actions';
+import { setLogSink } from '@/app/log';
+import { Colors } from '@/app/theme';
+import { createAppStore } from '@/state/store';
+import type { NotificationRecord } from '@/state/types';
+
+import { ItemNotification } from '../ItemNotification';
+import { NotificationScreen, openNoticeLink } from '../NotificationScreen';
+
+/** The screen's navigation props, with only what the screen uses. */
+const screenProps = (parts: object) =>
+  parts as unknown as ComponentProps<typeof NotificationScreen>;
+
+jest.mock('@/api/actions', () => ({ getNotificationActions: jest.fn() }));
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
+
+type Request = { body: unknown; answer: (list: unknown) => Promise<void> };
+let requests: Request[];
+let logged: unknown[][];
+let previousSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  requests = [];
+  logged = [];
+  previousSink = setLogSink((...parts) => logged.push(parts));
+  jest.mocked(getNotificationActions).mockImplementation((body, callback) => {
+    requests.push({
+      body,
+      answer: (list) => act(async () => callback?.(list as NotificationRecord[])),
+    });
+    return async () => {};
+  });
+});
+
+afterEach(() => setLogSink(previousSink));
+
+async function renderScreen() {
+  await render(
+    <Provider store={createAppStore()}>
+      <NotificationScreen {...screenProps({})} />
+    </Provider>,
+  );
+}
+
+const notice = (title: string, extra: Partial<NotificationRecord> = {}): NotificationRecord => ({
+  title,
+  body: `${title} body`,
+  crt_dt: '2024-03-05T17:08:00',
+  ...extra,
+});
+
+const row = (index: number) => screen.getByTestId(`notification-row-${index}`);
+const background = (index: number) => StyleSheet.flatten(row(index).props.style).backgroundColor;
+const list = () => screen.getByTestId('notification-list');
+const pull = () => act(async () => list().props.refreshControl.props.onRefresh());
+const rowCount = () => screen.queryAllByTestId(/^notification-row-\d+$/).length;
+
+describe('NotificationScreen', () => {
+  test('fetches once on creation with an empty request; an empty answer shows only the header', async () => {
+    await renderScreen();
+    expect(requests.map((request) => request.body)).toEqual([{}]);
+    await requests[0]!.answer([]);
+    expect(screen.getByText('Notification')).toBeTruthy();
+    expect(rowCount()).toBe(0);
+    const control = list().props.refreshControl.props;
+    expect(control.refreshing).toBe(false);
+    expect(list().props.showsVerticalScrollIndicator).toBe(false);
+  });
+
+  test('rows in answer order, keyed key0, key1, …', async () => {
+    await renderScreen();
+    await requests[0]!.answer([notice('First'), notice('Second'), notice('Third')]);
+    expect(rowCount()).toBe(3);
+    expect(row(0)).toHaveTextContent(/^First/);
+    expect(row(2)).toHaveTextContent(/^Third/);
+    const keyExtractor = list().props.keyExtractor as (item: unknown, index: number) => string;
+    expect([0, 1, 2].map((index) => keyExtractor(undefined, index))).toEqual([
+      'key0',
+      'key1',
+      'key2',
+    ]);
+  });
+
+  test('a row: one-line title, the body, a link line only with data, the time line', async () => {
+    await renderScreen();
+    await requests[0]!.answer([
+      notice('Linked', { data: 'https://pellora.example/news/1' }),
+      notice('Plain', { data: '' }),
+      notice('Absent'),
+    ]);
+    const title = screen.getByText('Linked');
+    expect(title.props.numberOfLines).toBe(1);
+    expect(screen.getByText('Linked body')).toBeTruthy();
+    expect(screen.getByTestId('notification-row-0-link')).toHaveTextContent(
+      'https://pellora.example/news/1',
+    );
+    expect(screen.queryByTestId('notification-row-1-link')).toBeNull();
+    expect(screen.queryByTestId('notification-row-2-link')).toBeNull();
+    expect(screen.getByTestId('notification-row-0-time')).toHaveTextContent('17:08 05/03/2024');
+  });
+
+  test('a pull fetches again; an answer that is not a list keeps the rows shown', async () => {
+    await renderScreen();
+    await requests[0]!.answer([notice('One'), notice('Two')]);
+    await pull();
+    expect(requests).toHaveLength(2);
+    await requests[1]!.answer({ unexpected: true });
+    expect(rowCount()).toBe(2);
+    await pull();
+    await requests[2]!.answer([notice('Only')]);
+    expect(rowCount()).toBe(1);
+    expect(row(0)).toHaveTextContent(/^Only/);
+  });
+});
+
+describe('seen marks', () => {
+  test.each([
+    [true, Colors.background],
+    [false, Colors.background2],
+    [undefined, Colors.background2],
+  ])('isSeen %p starts the row on %s', async (isSeen, color) => {
+    await renderScreen();
+    await requests[0]!.answer([notice('N', isSeen === undefined ? {} : { isSeen })]);
+    expect(background(0)).toBe(color);
+  });
+
+  test('a notice without data opens nothing; the tap only marks it seen', async () => {
+    await renderScreen();
+    await requests[0]!.answer([notice('No link')]);
+    await fireEvent.press(row(0));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(background(0)).toBe(Colors.background);
+  });
+
+  test('a seen notice opens its link again and stays seen', async () => {
+    await renderScreen();
+    await requests[0]!.answer([notice('Seen', { isSeen: true, data: 'https://pellora.example' })]);
+    await fireEvent.press(row(0));
+    await fireEvent.press(row(0));
+    expect(jest.mocked(openURL).mock.calls).toEqual([
+      ['https://pellora.example'],
+      ['https://pellora.example'],
+    ]);
+    expect(background(0)).toBe(Colors.background);
+  });
+
+  test('a refresh keeps each position’s mark, whatever notice now stands there', async () => {
+    await renderScreen();
+    await requests[0]!.answer([notice('A'), notice('B')]);
+    await fireEvent.press(row(0));
+    await pull();
+    await requests[1]!.answer([
+      notice('C', { isSeen: false }),
+      notice('D', { isSeen: true }),
+      notice('E', { isSeen: true }),
+    ]);
+    expect(row(0)).toHaveTextContent(/^C/);
+    // Positions 0 and 1 keep their rows; position 2 is new and reads isSeen.
+    expect([0, 1, 2].map(background)).toEqual([
+      Colors.background,
+      Colors.background2,
+      Colors.background,
+    ]);
+  });
+});
+
+describe('links', () => {
+  test('the row calls onClick with its record first, then marks itself seen', async () => {
+    const record = notice('Mine', { data: 'https://pellora.example' });
+    const colours: unknown[] = [];
+    const onClick = jest.fn(() => colours.push(background(0)));
+    await render(<ItemNotification item={record} index={0} onClick={onClick} />);
+    await fireEvent.press(row(0));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(onClick).mock.calls[0]).toEqual([record]);
+    expect(colours).toEqual([Colors.background2]);
+    expect(background(0)).toBe(Colors.background);
+  });
+
+  test.each([
+    'https://pellora.example/news?id=1#top',
+    'http://127.0.0.1:8080/notice',
+    'HTTPS://PELLORA.EXAMPLE',
+  ])('a web address is opened as it is: %s', (link) => {
+    openNoticeLink(notice('Web', { data: link }));
+    expect(jest.mocked(openURL).mock.calls).toEqual([[link]]);
+  });
+
+  test.each([
+    'javascript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'pellora://swap',
+    'mailto:someone@pellora.example',
+    'file:///data/user/0',
+    'https:/one-slash.example',
+    ' https://leading-space.example',
+    'https://',
+  ])('anything else is not opened, and is logged: %s', async (link) => {
+    await renderScreen();
+    await requests[0]!.answer([notice('Odd', { data: link })]);
+    await fireEvent.press(row(0));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(logged.some((parts) => parts.includes(link))).toBe(true);
+    expect(background(0)).toBe(Colors.background);
+  });
+
+  test('a link that nothing can open fails without a message; the row is still seen', async () => {
+    jest.mocked(openURL).mockRejectedValueOnce(new Error('No Activity found'));
+    await renderScreen();
+    await requests[0]!.answer([notice('Broken', { data: 'https://pellora.example' })]);
+    await fireEvent.press(row(0));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(background(0)).toBe(Colors.background);
+    expect(logged.some((parts) => String(parts.join('')).includes('No Activity found'))).toBe(true);
+  });
+});

@@ -1,0 +1,152 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { openURL } from 'expo-linking';
+import type { ComponentProps } from 'react';
+import { Provider } from 'react-redux';
+import { useAccount } from 'wagmi';
+
+import * as clients from '@/api/clients';
+import * as tokenStorage from '@/api/tokenStorage';
+import { config } from '@/app/config';
+import { createAppStore } from '@/state/store';
+import { getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';
+
+import { ProfileScreen } from '../ProfileScreen';
+
+/** The screen's navigation props, with only what the screen uses. */
+const screenProps = (parts: object) => parts as unknown as ComponentProps<typeof ProfileScreen>;
+
+jest.mock('wagmi', () => ({ useAccount: jest.fn() }));
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
+
+const ADDRESS = '0xAbCdEf0123456789aBcDeF0123456789AbCdEf01';
+
+function account(address: string | undefined) {
+  jest.mocked(useAccount).mockReturnValue({ address } as unknown as ReturnType<typeof useAccount>);
+}
+
+function setup() {
+  const store = createAppStore();
+  const navigation = { push: jest.fn(), replace: jest.fn() };
+  const tree = () => (
+    <Provider store={store}>
+      <ProfileScreen {...screenProps({ navigation })} />
+    </Provider>
+  );
+  return { store, navigation, tree };
+}
+
+beforeEach(() => account(ADDRESS));
+
+describe('address chip', () => {
+  test('shows the connected address on one line and opens its explorer page', async () => {
+    const { tree } = setup();
+    await render(tree());
+    expect(screen.getByText('Wallet address')).toBeTruthy();
+    const shown = screen.getByText(ADDRESS);
+    expect(shown.props.numberOfLines).toBe(1);
+    expect(shown.props.ellipsizeMode).toBe('tail');
+    await fireEvent.press(screen.getByTestId('profile-address'));
+    expect(openURL).toHaveBeenCalledWith(`${config.explorerUrl}address/${ADDRESS}`);
+  });
+
+  test('follows the wallet’s account when it changes', async () => {
+    const { tree } = setup();
+    const view = await render(tree());
+    const next = '0x9999999999999999999999999999999999999999';
+    account(next);
+    await view.rerender(tree());
+    expect(screen.getByText(next)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('profile-address'));
+    expect(openURL).toHaveBeenCalledWith(`${config.explorerUrl}address/${next}`);
+  });
+
+  test('with no connected address the chip is empty and opens nothing', async () => {
+    account(undefined);
+    const { tree } = setup();
+    await render(tree());
+    expect(screen.getByTestId('profile-address')).toHaveTextContent('');
+    await fireEvent.press(screen.getByTestId('profile-address'));
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('menu', () => {
+  test('three lines in order; only the last has no separator', async () => {
+    const { tree } = setup();
+    await render(tree());
+    expect(screen.getByTestId('profile-send')).toHaveTextContent('Send QPX');
+    expect(screen.getByTestId('profile-receive')).toHaveTextContent('Receive');
+    expect(screen.getByTestId('profile-logout')).toHaveTextContent('Log out');
+    expect(screen.getByTestId('profile-send-separator')).toBeTruthy();
+    expect(screen.getByTestId('profile-receive-separator')).toBeTruthy();
+    expect(screen.queryByTestId('profile-logout-separator')).toBeNull();
+    expect(screen.getByTestId('profile-logout-end')).toBeTruthy();
+    expect(screen.getByTestId('profile-menu').props.showsVerticalScrollIndicator).toBe(false);
+  });
+
+  test.each([
+    ['profile-send', 'SendScreen'],
+    ['profile-receive', 'ReceiveScreen'],
+  ])('%s pushes %s over the tabs', async (testID, route) => {
+    const { tree, navigation } = setup();
+    await render(tree());
+    await fireEvent.press(screen.getByTestId(testID));
+    expect(navigation.push.mock.calls).toEqual([[route]]);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('log out', () => {
+  test('clears the header, stores "", drops the profile, then replaces Main by Auth/Login', async () => {
+    const { tree, navigation, store } = setup();
+    store.dispatch(getProfileSuccess({ WALLET_ADDRESS: ADDRESS }));
+    store.dispatch(recevingAddressSuccess('0xscanned'));
+    clients.setTokenApi('old-token');
+    await tokenStorage.saveTokenStorage('old-token');
+
+    const order: string[] = [];
+    const realSetTokenApi = clients.setTokenApi;
+    const realSaveTokenStorage = tokenStorage.saveTokenStorage;
+    const setTokenApi = jest.spyOn(clients, 'setTokenApi');
+    setTokenApi.mockImplementation((token) => {
+      order.push(`setTokenApi(${token})`);
+      realSetTokenApi(token);
+    });
+    const saveTokenStorage = jest.spyOn(tokenStorage, 'saveTokenStorage');
+    saveTokenStorage.mockImplementation((token) => {
+      order.push(`saveTokenStorage(${token})`);
+      void realSaveTokenStorage(token);
+      // Never settles: the sign-out must go on without waiting for the write.
+      return new Promise<boolean>(() => {});
+    });
+    const unsubscribe = store.subscribe(() => {
+      order.push(`user is ${JSON.stringify(store.getState().user.user)}`);
+    });
+    navigation.replace.mockImplementation((...args: unknown[]) => {
+      order.push(`replace${JSON.stringify(args)}`);
+    });
+
+    await render(tree());
+    const before = store.getState();
+    await fireEvent.press(screen.getByTestId('profile-logout'));
+    unsubscribe();
+
+    expect(order).toEqual([
+      'setTokenApi()',
+      'saveTokenStorage()',
+      'user is null',
+      'replace["Auth",{"screen":"Login"}]',
+    ]);
+    expect(clients.apiJson.defaults.headers.common.authorization).toBe('Bearer ');
+    expect(clients.apiFormData.defaults.headers.common.authorization).toBe('Bearer ');
+    await expect(tokenStorage.getTokenStorage()).resolves.toBe('');
+    const after = store.getState();
+    expect(after.user.recevingAddress).toBe('0xscanned');
+    expect(after.utils).toBe(before.utils);
+    expect(after.swap).toBe(before.swap);
+    expect(after.transaction).toBe(before.transaction);
+    expect(navigation.push).not.toHaveBeenCalled();
+    setTokenApi.mockRestore();
+    saveTokenStorage.mockRestore();
+  });
+});

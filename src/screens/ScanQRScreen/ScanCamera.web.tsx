@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { describeFailure, log } from '@/app/log';
+
+import { createFrameDecoder } from './frameDecoder';
+import type { CameraPermission, ScanCameraProps } from './ScanCamera.types';
+
+// The browser preview's camera: getUserMedia into a <video>, a frame copied to a canvas
+// and decoded with zxing every 200 ms. A laptop has no back camera; "environment" is a
+// preference, so its only camera is used. No pinch zoom here.
+
+const VIDEO: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
+const SCAN_INTERVAL_MS = 200;
+// Frames are scaled down to this width before decoding; codes held up to a camera stay readable.
+const DECODE_WIDTH = 640;
+const VIDEO_STYLE: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover' };
+
+function stopStream(stream: MediaStream): void {
+  stream.getTracks().forEach((track) => track.stop());
+}
+
+export async function getCameraPermissionStatus(): Promise<CameraPermission> {
+  try {
+    const { state } = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    if (state === 'granted' || state === 'denied') return state;
+    return 'not-determined';
+  } catch {
+    // A browser that cannot be asked about the camera still answers getUserMedia.
+    return 'not-determined';
+  }
+}
+
+export async function requestCameraPermission(): Promise<CameraPermission> {
+  try {
+    stopStream(await navigator.mediaDevices.getUserMedia(VIDEO));
+    return 'granted';
+  } catch (failure) {
+    const name = (failure as { name?: unknown } | null)?.name;
+    // Only a refusal counts as "denied"; no camera or no secure context is no refusal.
+    return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'restricted';
+  }
+}
+
+async function hasVideoInput(): Promise<boolean> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.some((device) => device.kind === 'videoinput');
+  } catch {
+    return false;
+  }
+}
+
+export function useHasBackCamera(): boolean {
+  const [hasCamera, setHasCamera] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void hasVideoInput().then((found) => {
+      if (current) setHasCamera(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return hasCamera;
+}
+
+/** Streams the camera into the video and reports each decoded value; returns the stop. */
+function startScanning(video: HTMLVideoElement, report: (value: string) => void): () => void {
+  let stopped = false;
+  let stream: MediaStream | null = null;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const decode = createFrameDecoder();
+
+  const scanFrame = () => {
+    if (!context || video.readyState < video.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
+    const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
+    canvas.width = Math.round(video.videoWidth * scale);
+    canvas.height = Math.round(video.videoHeight * scale);
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const frame = context.getImageData(0, 0, canvas.width, canvas.height);
+    const value = decode(frame.data, frame.width, frame.height);
+    if (value !== null) report(value);
+  };
+
+  Promise.resolve()
+    .then(() => navigator.mediaDevices.getUserMedia(VIDEO))
+    .then((opened) => {
+      if (stopped) {
+        stopStream(opened);
+        return;
+      }
+      stream = opened;
+      video.srcObject = opened;
+      video.play().catch((failure: unknown) => log('camera video ', describeFailure(failure)));
+      timer = setInterval(scanFrame, SCAN_INTERVAL_MS);
+    })
+    .catch((failure: unknown) => log('camera not opened ', describeFailure(failure)));
+
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+    if (stream) stopStream(stream);
+    video.srcObject = null;
+  };
+}
+
+export function ScanCamera({ onCodes, style }: ScanCameraProps) {
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  // The latest handler, without restarting the camera when it changes.
+  const onCodesRef = useRef(onCodes);
+  useEffect(() => {
+    onCodesRef.current = onCodes;
+  }, [onCodes]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return undefined;
+    return startScanning(video, (value) => onCodesRef.current([{ value }]));
+  }, []);
+
+  return (
+    <View style={[styles.area, style]} testID="scan-camera">
+      <video ref={videoRef} style={VIDEO_STYLE} autoPlay muted playsInline />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { overflow: 'hidden' },
+});

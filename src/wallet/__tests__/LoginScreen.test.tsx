@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { disconnect } from 'wagmi/actions';
+
+import App from '@/app/App';
+import { setLogSink } from '@/app/log';
+import { navigationRef } from '@/app/navigationRef';
+import { initStore } from '@/state/store';
+import { clearError } from '@/state/utilsSlice';
+import { armFault, clearFaults } from '@/testing/testStack';
+import { wallet } from '@/wallet/walletGlue';
+
+// The real wallet glue on the dev chain: the dev wallet's accounts sign with
+// personal_sign and the dev backend verifies the signature.
+
+const secure = SecureStore as unknown as { __entries: Map<string, string> };
+let lines: string[] = [];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+const signings = () => lines.filter((line) => line.startsWith('signMessage on')).length;
+const logins = () => lines.filter((line) => line.startsWith('===> params ')).length;
+
+async function tapConnect() {
+  await fireEvent.press(screen.getByTestId('connect-wallet-button'));
+}
+
+async function connectAccount(index = 0) {
+  await tapConnect();
+  await fireEvent.press(screen.getByTestId(`dev-wallet-dev-${index}`));
+}
+
+/** A start with no wallet connected. */
+async function renderDisconnected() {
+  await disconnect(wallet.wagmiConfig);
+  await render(<App />);
+}
+
+beforeAll(() => {
+  restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
+});
+afterAll(() => setLogSink(restoreLog));
+// The wallet connection lives on between tests, as it does between screens.
+beforeEach(async () => {
+  initStore.dispatch(clearError());
+  await clearFaults();
+});
+
+test('a connect event signs once, stores the token and replaces sign-in by the tabs', async () => {
+  await renderDisconnected();
+  expect(screen.getByText('Connect MetaMask Wallet')).toBeTruthy();
+  expect(screen.getByText('What is MetaMask Wallet?')).toBeTruthy();
+  await connectAccount(0);
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
+    timeout: 10000,
+  });
+  expect(signings()).toBe(1);
+  expect(logins()).toBe(1);
+  expect(secure.__entries.get('USER_TOKEN')).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  expect(initStore.getState().user.user?.WALLET_ADDRESS).toBe(
+    '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266',
+  );
+  expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Main']);
+  expect(navigationRef.canGoBack()).toBe(false);
+  // Only whether a signature is present reaches the log.
+  expect(lines.join('\n')).not.toMatch(/0x[0-9a-f]{130}/i);
+});
+
+test('a cold start with a restored connection signs at once; back on sign-in a tap signs nothing', async () => {
+  // A new start: the connection restores by itself and signs.
+  await render(<App />);
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
+    timeout: 10000,
+  });
+  expect(signings()).toBe(2);
+  // Sign-in again with the wallet still connected, as after a logout.
+  await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  await tapConnect();
+  expect(screen.getByTestId('dev-wallet-account-view')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('dev-wallet-close'));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(signings()).toBe(2);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+});
+
+test('a refused signature leaves the screen as it was and shows nothing', async () => {
+  await renderDisconnected();
+  const realFetch = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const body = String((init as RequestInit | undefined)?.body ?? '');
+    if (/"(eth_sign|personal_sign)"/.test(body)) throw new Error('User rejected the request.');
+    return realFetch(input, init);
+  });
+  try {
+    const before = logins();
+    await connectAccount(0);
+    await waitFor(() => expect(lines.some((line) => line.startsWith('sign error '))).toBe(true));
+    expect(logins()).toBe(before);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(initStore.getState().utils.isError).toBe(false);
+  } finally {
+    jest.mocked(globalThis.fetch).mockRestore();
+  }
+});
+
+test('a backend refusal shows the error dialog and stores no token; the same signature is not sent again', async () => {
+  await renderDisconnected();
+  secure.__entries.delete('USER_TOKEN');
+  await armFault({
+    path: 'user/walletlogin',
+    kind: 'status',
+    status: 200,
+    body: { success: false, data: 'signature does not match' },
+  });
+  const before = logins();
+  await connectAccount(2);
+  await waitFor(() => expect(initStore.getState().utils.isError).toBe(true), { timeout: 10000 });
+  expect(screen.getByTestId('error-dialog-message').props.children).toBe(
+    'An error occurred, please try again later (signature does not match)',
+  );
+  expect(logins()).toBe(before + 1);
+  expect(secure.__entries.has('USER_TOKEN')).toBe(false);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  await fireEvent.press(screen.getByTestId('error-dialog-button'));
+  // Connected and idle: nothing is sent again without a new connect event.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(logins()).toBe(before + 1);
+});
