@@ -28,7 +28,15 @@ module.exports = defineConfig([
   },
   // Node code: build settings, the dev stack, tests' setup and scripts; never in the bundle.
   {
-    files: ['app.config.ts', 'devstack/**', 'e2e/**', 'scripts/**', 'plugins/**', 'bench/**', '*.js'],
+    files: [
+      'app.config.ts',
+      'devstack/**',
+      'e2e/**',
+      'scripts/**',
+      'plugins/**',
+      'bench/**',
+      '*.js',
+    ],
     languageOptions: { globals: globals.node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
