@@ -1,12 +1,12 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { openURL } from 'expo-linking';
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getNotificationActions } from '@/api/actions';
-import { describeFailure, log } from '@/app/log';
+import { log } from '@/app/log';
+import { openLink } from '@/app/openLink';
 import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
 import { Colors } from '@/app/theme';
 import { useAlive } from '@/app/useAlive';
@@ -34,9 +34,7 @@ export function openNoticeLink(record: NotificationRecord): void {
     return;
   }
   // No app to open it: no message, the row is marked seen all the same.
-  openURL(link).catch((failure: unknown) =>
-    log('open notice link failed ', describeFailure(failure)),
-  );
+  openLink(link);
 }
 
 // Keyed by position, so a refresh keeps each position's row and its seen mark.

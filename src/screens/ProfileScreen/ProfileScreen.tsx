@@ -2,14 +2,13 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { openURL } from 'expo-linking';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAccount } from 'wagmi';
 
 import { setTokenApi } from '@/api/clients';
 import { saveTokenStorage } from '@/api/tokenStorage';
 import { config } from '@/app/config';
-import { describeFailure, log } from '@/app/log';
+import { openLink } from '@/app/openLink';
 import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
 import { Colors } from '@/app/theme';
 import { useAppDispatch } from '@/state/store';
@@ -35,9 +34,7 @@ export function ProfileScreen({ navigation }: Props) {
   // With no connected address there is no page to open; the chip stays empty.
   const _openAddress = () => {
     if (!address) return;
-    openURL(`${config.explorerUrl}address/${address}`).catch((failure: unknown) =>
-      log('open address failed ', describeFailure(failure)),
-    );
+    openLink(`${config.explorerUrl}address/${address}`);
   };
 
   const _openSend = () => navigation.push('SendScreen');

@@ -1,8 +1,8 @@
-import { openURL } from 'expo-linking';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/app/config';
+import { openLink } from '@/app/openLink';
 import { Colors } from '@/app/theme';
 import { asText } from '@/state/display';
 import { shrinkString } from '@/state/format';
@@ -11,7 +11,7 @@ import type { SwapRecord } from '@/state/types';
 type Props = { data: SwapRecord; index: number };
 
 function openTransaction(hash: string) {
-  openURL(`${config.explorerUrl}tx/${hash}`).catch(() => {});
+  openLink(`${config.explorerUrl}tx/${hash}`);
 }
 
 /** One swap request of the history; it only displays. */

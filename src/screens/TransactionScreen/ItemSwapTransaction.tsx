@@ -1,9 +1,8 @@
-import { openURL } from 'expo-linking';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/app/config';
-import { describeFailure, log } from '@/app/log';
+import { openLink } from '@/app/openLink';
 import { Colors } from '@/app/theme';
 import { asText } from '@/state/display';
 import { shrinkString } from '@/state/format';
@@ -32,9 +31,7 @@ export function transactionAmount(amount: unknown): string {
 }
 
 function openTransaction(txid: string) {
-  openURL(`${config.explorerUrl}tx/${txid}`).catch((failure: unknown) =>
-    log('open transaction failed ', describeFailure(failure)),
-  );
+  openLink(`${config.explorerUrl}tx/${txid}`);
 }
 
 /** One QPX transfer; a tap opens it, by its full hash, on the block explorer. */
