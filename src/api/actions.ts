@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { describeFailure, log } from '@/app/log';
+import { asList } from '@/state/display';
 import type { AppThunk } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import type { NotificationRecord, Profile, SwapRecord, TransactionRecord } from '@/state/types';
@@ -134,22 +135,43 @@ export const updateFCMAction = (record: ParaRecord): AppThunk<Promise<void>> => 
   };
 };
 
-export const requestSwapService = (
+/** How one attempt to record a swap ended, for the swap outbox. */
+export type SwapRecordOutcome =
+  { kind: 'recorded' } | { kind: 'retry'; why: string } | { kind: 'refused'; why: string };
+
+const JWT_REFUSAL = /E_INVALID_JWT_TOKEN/i;
+
+/**
+ * Sends one swap record. A lost connection, a time-out, a 5xx or an expired token is
+ * worth retrying; any other refusal is final.
+ */
+export async function sendSwapRecord(
   record: ParaRecord,
-  callback?: () => void,
-): AppThunk<Promise<void>> => {
+  options: { quiet?: boolean } = {},
+): Promise<SwapRecordOutcome> {
   const body = { ...record, proc: PROCEDURES.REQUEST_SWAP };
-  return async () => {
-    try {
-      const response = await storedProcedurePostService(body);
-      log('requestSwapService ', JSON.stringify(response.data));
-      if (!isAccepted(bodyOf(response))) return;
-      setTimeout(() => callback?.(), SWAP_RELOAD_DELAY_MS);
-    } catch (failure) {
-      logFailure('requestSwapService', failure);
-    }
+  try {
+    const response = await storedProcedurePostService(body, options);
+    log('requestSwapService ', JSON.stringify(response.data));
+    const answer = bodyOf(response);
+    if (isAccepted(answer)) return { kind: 'recorded' };
+    const why = typeof answer.data === 'string' ? answer.data : JSON.stringify(response.data);
+    return JWT_REFUSAL.test(why) ? { kind: 'retry', why } : { kind: 'refused', why };
+  } catch (failure) {
+    logFailure('requestSwapService', failure);
+    const status = (failure as { response?: { status?: number } }).response?.status;
+    if (status === undefined || status >= 500)
+      return { kind: 'retry', why: describeFailure(failure) };
+    return { kind: 'refused', why: describeFailure(failure) };
+  }
+}
+
+export const requestSwapService =
+  (record: ParaRecord, callback?: () => void): AppThunk<Promise<void>> =>
+  async () => {
+    const outcome = await sendSwapRecord(record);
+    if (outcome.kind === 'recorded') setTimeout(() => callback?.(), SWAP_RELOAD_DELAY_MS);
   };
-};
 
 export const sendMSGtoTelegramAction =
   (body: TelegramBody): AppThunk<Promise<void>> =>
@@ -163,12 +185,13 @@ export const sendMSGtoTelegramAction =
 
 export const swapService = (): AppThunk<Promise<void>> => {
   const body = { proc: PROCEDURES.LIST_SWAPS };
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     try {
       const response = await storedProcedurePostService(body);
       const answer = bodyOf(response);
       if (!isAccepted(answer)) return;
-      dispatch(getSwapSuccess(answer.data as SwapRecord[]));
+      // An answer that is not a list keeps the list shown.
+      dispatch(getSwapSuccess(asList<SwapRecord>(answer.data, getState().swap.swaps, 'swap list')));
     } catch (failure) {
       logFailure('swapService', failure);
     }

@@ -14,6 +14,13 @@ export const currentEnv = {
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** An automatic retry in the background: its failure raises no dialog. */
+    quiet?: boolean;
+  }
+}
+
 const JSON_HEADERS = {
   'X-Requested-With': 'XMLHttpRequest',
   'Content-Type': 'application/json',
@@ -88,6 +95,7 @@ export function handleError(error: unknown): void {
 apiJson.interceptors.response.use(
   (response) => {
     const { success, data } = envelope(response);
+    if (response.config.quiet) return response;
     if (
       success !== true &&
       typeof data === 'string' &&
@@ -98,7 +106,7 @@ apiJson.interceptors.response.use(
     return response;
   },
   (error: unknown) => {
-    handleError(error);
+    if (!(error as AxiosError | null)?.config?.quiet) handleError(error);
     return Promise.reject(error);
   },
 );

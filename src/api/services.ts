@@ -15,8 +15,12 @@ export const vrzBalanceService = (body: BalanceBody) => apiJson.post(ENDPOINTS.V
 export const qpxBalanceService = (body: BalanceBody) => apiJson.post(ENDPOINTS.QPX_BALANCE, body);
 export const sendMSGtoTelegramService = (body: TelegramBody) =>
   apiJson.post(ENDPOINTS.SEND_MSG_TO_TELEGRAM, body);
-export const storedProcedurePostService = (body: ProcedureBody) =>
-  apiJson.post(ENDPOINTS.CALL_STORED_PROCEDURE, body);
+/** `quiet`: an automatic retry, whose failure raises no dialog. */
+export const storedProcedurePostService = (
+  body: ProcedureBody,
+  options: { quiet?: boolean } = {},
+) =>
+  apiJson.post(ENDPOINTS.CALL_STORED_PROCEDURE, body, options.quiet ? { quiet: true } : undefined);
 export const storedProcedurePostNoAuthService = (body: ProcedureBody) =>
   apiJson.post(ENDPOINTS.CALL_STORED_PROCEDURE_NO_AUTH, body);
 export const transactionService = (body: TransactionsBody) =>

@@ -28,6 +28,10 @@ function read(key: string): Promise<string | null> {
   });
 }
 
+/** Any other entry of the app's secure storage, in the same order as the token's. */
+export const saveStorageItem = save;
+export const getStorageItem = read;
+
 export const saveTokenStorage = (token: string) => save(USER_TOKEN, token);
 export const getTokenStorage = () => read(USER_TOKEN);
 export const saveMessageStorage = (message: string) => save(USER_MESS, message);

@@ -7,6 +7,7 @@ import { initStore } from '@/state/store';
 import { wallet } from '@/wallet/walletGlue';
 
 import { AppNavigator } from './AppNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
 import { requestNotificationPermission } from './notificationPermission';
 import { Colors } from './theme';
 
@@ -20,7 +21,9 @@ export default function App() {
       <Provider store={initStore}>
         <SafeAreaProvider>
           <SafeAreaView style={styles.root}>
-            <AppNavigator />
+            <ErrorBoundary>
+              <AppNavigator />
+            </ErrorBoundary>
           </SafeAreaView>
         </SafeAreaProvider>
       </Provider>

@@ -3,20 +3,35 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { setStringAsync } from 'expo-clipboard';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  AppState,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useAccount, useWriteContract } from 'wagmi';
 
 import {
   getBalanceActions,
   getPriceAction,
   getQPXbalanceActions,
-  requestSwapService,
   sendMSGtoTelegramAction,
+  SWAP_RELOAD_DELAY_MS,
   swapService,
   updateFCMAction,
 } from '@/api/actions';
 import { setTokenApi } from '@/api/clients';
+import {
+  addSwapRecord,
+  flushSwapOutbox,
+  onSwapRecorded,
+  pendingSwapCount,
+  subscribeSwapOutbox,
+} from '@/api/swapOutbox';
 import { getTokenStorage } from '@/api/tokenStorage';
 import { config } from '@/app/config';
 import { deviceInfo } from '@/app/deviceId';
@@ -88,6 +103,8 @@ export function SwapScreen({ navigation }: Props) {
   }, [address, user]);
   // isLoading turns true only after a render: this guard holds from the tap itself.
   const writing = useRef(false);
+  const firstFetch = useRef(true);
+  const pendingSwaps = useSyncExternalStore(subscribeSwapOutbox, pendingSwapCount);
 
   const showMessage = useCallback((text: string) => {
     setMessage(text);
@@ -98,6 +115,9 @@ export function SwapScreen({ navigation }: Props) {
     const token = await getTokenStorage();
     if (!token) return;
     setTokenApi(token);
+    // Swap records still waiting go out first; right after sign-in, whatever their backoff.
+    void flushSwapOutbox({ force: firstFetch.current });
+    firstFetch.current = false;
     const wallet_address = latest.current.address;
     dispatch(getPriceAction(alive((value: unknown) => setPrice(value))));
     dispatch(swapService());
@@ -144,6 +164,26 @@ export function SwapScreen({ navigation }: Props) {
     void _fetchSwaps();
   }, [address, _fetchSwaps]);
 
+  // A recorded swap reloads the screen's data a moment after the backend confirms it.
+  useEffect(
+    () =>
+      onSwapRecorded(() =>
+        setTimeout(
+          alive(() => void _fetchSwaps()),
+          SWAP_RELOAD_DELAY_MS,
+        ),
+      ),
+    [alive, _fetchSwaps],
+  );
+
+  // Back in the foreground: waiting swap records are retried at once.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void flushSwapOutbox({ force: true });
+    });
+    return () => subscription.remove();
+  }, []);
+
   const _saveTransaction = (
     hash: string,
     fromAddress: string | undefined,
@@ -160,12 +200,8 @@ export function SwapScreen({ navigation }: Props) {
       fromAddress ?? null,
       profile?.to_wallet_address ?? null,
     ];
-    dispatch(
-      requestSwapService(
-        { para },
-        alive(() => void _fetchSwaps()),
-      ),
-    );
+    // Kept on the device until the backend confirms it, so a failed request loses nothing.
+    void addSwapRecord(para);
   };
 
   const _sendMSGtoTelegram = (
@@ -359,9 +395,16 @@ export function SwapScreen({ navigation }: Props) {
         </Text>
       </View>
 
-      {swaps.length > 0 ? (
+      {swaps.length > 0 || pendingSwaps > 0 ? (
         <View style={[styles.card, styles.history]} testID="swap-history">
           <Text style={styles.historyHeading}>Swap history</Text>
+          {pendingSwaps > 0 ? (
+            <Text style={styles.pending} testID="swap-pending">
+              {pendingSwaps === 1
+                ? '1 swap is waiting to be recorded'
+                : `${pendingSwaps} swaps are waiting to be recorded`}
+            </Text>
+          ) : null}
           <FlatList
             data={swaps}
             keyExtractor={keyOfIndex}
@@ -429,6 +472,7 @@ const styles = StyleSheet.create({
   copyIcon: { width: 20, height: 20, marginLeft: 6, marginTop: 36 },
   rateLine: { fontSize: 12, color: Colors.text, marginTop: 4 },
   history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },
+  pending: { fontSize: 12, color: Colors.textTitleCancel, marginLeft: 10, marginBottom: 4 },
   historyHeading: {
     fontSize: 15,
     fontWeight: '700',
