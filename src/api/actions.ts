@@ -42,10 +42,16 @@ function isAccepted(body: Envelope): boolean {
   return body.success === true;
 }
 
-/** The refusal's reason when the backend gave one as text, else the whole body. */
+/**
+ * The refusal's reason when the backend gave one as text, else the whole body; an
+ * answer that is not a JSON object at all (an HTML error page, say) is OTHER_ERROR.
+ */
 function refusalCode(response: AxiosResponse): unknown {
   const body = bodyOf(response);
-  return typeof body.data === 'string' ? body.data : response.data;
+  if (typeof body.data === 'string') return body.data;
+  return response.data !== null && typeof response.data === 'object'
+    ? response.data
+    : 'OTHER_ERROR';
 }
 
 function logFailure(action: string, failure: unknown): void {

@@ -102,6 +102,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 16,
     marginHorizontal: 16,
+    // A transaction hash has no blanks: let it break anywhere (browsers keep it whole).
+    ...({ wordBreak: 'break-all' } as object),
   },
   separator: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', height: 48 },

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { ARTIFACTS, launchBrowser, openPhonePage, screenshot } from './browser.ts';
+import { signIn, waitFor } from './flows.ts';
+import { startPreview, type Preview } from './harness.ts';
+
+// No swap is lost: the wallet has sent the VRZ, so its record must reach the backend
+// exactly once whatever happens to the request or the app.
+
+let preview: Preview;
+let browser: Browser;
+const RECORD = { path: 'dso/apipro', proc: 'mt_upd_tmt_swap_req' };
+
+async function control(method: string, route: string, body?: unknown) {
+  const response = await fetch(`${preview.stack.origin}/__test__/${route}`, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return ((await response.json()) as { data: unknown }).data;
+}
+
+async function records(): Promise<string[]> {
+  const state = (await control('GET', 'state')) as { swapRequests: { req_txid: string }[] };
+  return state.swapRequests.map((row) => row.req_txid.toLowerCase());
+}
+
+function figure(line: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  appendFileSync(path.join(ARTIFACTS, 'durability.txt'), `${line}\n`);
+  console.log(line);
+}
+
+/** Swaps `quantity` and closes whatever dialogs the attempt raised; returns the hash. */
+async function swap(page: Page, quantity: string): Promise<string> {
+  await page.getByTestId('swap-quantity').fill(quantity);
+  await page.getByTestId('swap-button').click();
+  const message = page.getByTestId('swap-dialog-message');
+  await message.getByText(/^Sent sucessfully: 0x[0-9a-f]{64}$/).waitFor({ timeout: 20000 });
+  const hash = ((await message.textContent()) ?? '').replace('Sent sucessfully: ', '');
+  await page.getByTestId('swap-dialog-got-it').click();
+  // A failed first attempt also raised the error dialog: close it too.
+  await page.waitForTimeout(150);
+  const errorButton = page.getByTestId('error-dialog-button');
+  if (await errorButton.isVisible()) await errorButton.click();
+  return hash.toLowerCase();
+}
+
+before(async () => {
+  preview = await startPreview();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+describe('swap durability', () => {
+  test('(a) the record fails three times, then the backend recovers: recorded exactly once', async () => {
+    const { page, context } = await openPhonePage(browser);
+    try {
+      await signIn(page, preview, 0);
+      await control('POST', 'faults', { ...RECORD, kind: 'status', status: 500, count: 3 });
+      const hash = await swap(page, '1');
+      await page.getByTestId('swap-pending').waitFor();
+      await screenshot(page, 'durability-pending');
+      await waitFor(async () => (await records()).includes(hash), 30000);
+      await page.getByTestId('swap-pending').waitFor({ state: 'hidden' });
+      assert.equal((await records()).filter((txid) => txid === hash).length, 1);
+    } catch (error) {
+      await screenshot(page, 'failure-durability-a');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('(b) the app is killed between the hash and the record: after the next sign-in it is recorded once', async () => {
+    const { page, context } = await openPhonePage(browser);
+    try {
+      await signIn(page, preview, 2);
+      await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
+      const hash = await swap(page, '2');
+      await page.getByTestId('swap-pending').waitFor();
+      await page.close();
+      await control('DELETE', 'faults');
+      // The next start restores the wallet connection, which signs in by itself.
+      const next = await context.newPage();
+      await next.goto(preview.web.url);
+      await next.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+      await waitFor(async () => (await records()).includes(hash), 30000);
+      assert.equal((await records()).filter((txid) => txid === hash).length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('(c) 50 swaps with random faults on the record path: nothing lost, nothing twice', async () => {
+    const { page, context, consoleLines } = await openPhonePage(browser);
+    const { chain, contracts, receivingAddress } = preview.stack;
+    const faults = [
+      { kind: 'status', status: 500 },
+      { kind: 'status', status: 502 },
+      { kind: 'drop' },
+      { kind: 'delay', delayMs: 300 },
+    ];
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    try {
+      await signIn(page, preview, 3);
+      const before = await chain.balanceOf(contracts.vrz, receivingAddress);
+      const hashes: string[] = [];
+      for (let i = 1; i <= 50; i += 1) {
+        if (random() < 0.5) {
+          const fault = faults[Math.floor(random() * faults.length)]!;
+          await control('POST', 'faults', {
+            ...RECORD,
+            ...fault,
+            count: 1 + Math.floor(random() * 2),
+          });
+        }
+        // Amounts i millionths: the sum on chain tells how many went through.
+        hashes.push(await swap(page, (i / 1e6).toFixed(6)));
+      }
+      await control('DELETE', 'faults');
+      await waitFor(async () => {
+        const stored = await records();
+        return hashes.every((hash) => stored.includes(hash));
+      }, 90000);
+      const stored = await records();
+      const moved = (await chain.balanceOf(contracts.vrz, receivingAddress)) - before;
+      const transfers = new Set(hashes).size;
+      const recorded = hashes.filter((hash) => stored.includes(hash)).length;
+      const duplicated = hashes.reduce(
+        (n, hash) => n + Math.max(0, stored.filter((t) => t === hash).length - 1),
+        0,
+      );
+      figure(
+        `swap durability: ${transfers} transfers, ${recorded} records, ${transfers - recorded} lost, ${duplicated} duplicated`,
+      );
+      assert.equal(moved, 1275n);
+      assert.equal(transfers, 50);
+      assert.equal(recorded, 50);
+      assert.equal(duplicated, 0);
+    } catch (error) {
+      await screenshot(page, 'failure-durability-c');
+      console.log(consoleLines.slice(-30).join('\n'));
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,298 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { setLogSink } from '@/app/log';
+import { initStore } from '@/state/store';
+import { getSwapSuccess } from '@/state/swapSlice';
+import { clearError } from '@/state/utilsSlice';
+import { armFault, clearFaults, devLogin, stack, type Fault } from '@/testing/testStack';
+
+import {
+  getBalanceActions,
+  getNotificationActions,
+  getPriceAction,
+  getQPXbalanceActions,
+  loginAction,
+  requestSwapService,
+  sendMSGtoTelegramAction,
+  swapService,
+  transactionAction,
+  updateFCMAction,
+} from '../actions';
+import { apiJson, setTokenApi } from '../clients';
+
+// Every endpoint the app calls against every kind of fault, through the real clients
+// and the dev backend's fault switch: the dialog or log line the app prescribes, no
+// crash, and a store that keeps its shape.
+
+const ADDRESS = stack.accounts[0]!.address;
+const SIGNATURE = `0x${'cd'.repeat(65)}`;
+const FALLBACK = 'An error occurred, please try again later ';
+
+type Endpoint = {
+  name: string;
+  path: string;
+  proc?: string;
+  run: () => Promise<unknown>;
+  /** Its own dialog on a refusal (success not true), else none. */
+  refusal: string | null;
+  /** Whether a failure is logged. */
+  logsFailure: boolean;
+};
+
+const dispatch = initStore.dispatch;
+const ENDPOINTS: Endpoint[] = [
+  {
+    name: 'loginAction',
+    path: 'user/walletlogin',
+    refusal: 'data',
+    logsFailure: true,
+    run: () =>
+      dispatch(
+        loginAction({
+          address_wallet: ADDRESS,
+          signature: SIGNATURE,
+          message: stack.signInMessage,
+        }),
+      ),
+  },
+  {
+    name: 'getPriceAction',
+    path: 'token/price',
+    refusal: 'Get Price',
+    logsFailure: false,
+    run: () => dispatch(getPriceAction(() => {})),
+  },
+  {
+    name: 'getBalanceActions',
+    path: 'token/vrzbalance',
+    refusal: 'data',
+    logsFailure: true,
+    run: () => dispatch(getBalanceActions({ wallet_address: ADDRESS }, () => {})),
+  },
+  {
+    name: 'getQPXbalanceActions',
+    path: 'token/qpxbalance',
+    refusal: 'Get QPX ',
+    logsFailure: true,
+    run: () => dispatch(getQPXbalanceActions({ wallet_address: ADDRESS }, () => {})),
+  },
+  {
+    name: 'updateFCMAction',
+    path: 'dso/apipro',
+    proc: 'SYS_UPD_FCM_TOKEN',
+    refusal: null,
+    logsFailure: true,
+    run: () => dispatch(updateFCMAction({ para: [1, 'fcm', 'android', 'device'] })),
+  },
+  {
+    name: 'requestSwapService',
+    path: 'dso/apipro',
+    proc: 'mt_upd_tmt_swap_req',
+    refusal: null,
+    logsFailure: true,
+    run: () =>
+      dispatch(
+        requestSwapService({
+          para: [`0x${'9'.repeat(64)}`, 1, 'VRZ', 'QPX', '1', 10, ADDRESS, ADDRESS],
+        }),
+      ),
+  },
+  {
+    name: 'swapService',
+    path: 'dso/apipro',
+    proc: 'mt_sel_tmt_swap_req_by_user',
+    refusal: null,
+    logsFailure: true,
+    run: () => dispatch(swapService()),
+  },
+  {
+    name: 'getNotificationActions',
+    path: 'dso/apipro',
+    proc: 'ga_sel_notification',
+    refusal: null,
+    logsFailure: true,
+    run: () => dispatch(getNotificationActions({}, () => {})),
+  },
+  {
+    name: 'sendMSGtoTelegramAction',
+    path: 'dso/sendtelegrammessage',
+    refusal: null,
+    logsFailure: false,
+    run: () => dispatch(sendMSGtoTelegramAction({ text: 'notice' })),
+  },
+  {
+    name: 'transactionAction',
+    path: 'token/transaction',
+    refusal: null,
+    logsFailure: true,
+    run: () =>
+      dispatch(transactionAction({ sender_address: ADDRESS, token_symbol: 'QPX' }, () => {})),
+  },
+];
+
+type Expect = { dialog: string | RegExp | null; logged: boolean };
+type Kind = {
+  name: string;
+  fault?: Omit<Fault, 'path' | 'proc'>;
+  refused?: true;
+  timeout?: true;
+  expect: (e: Endpoint) => Expect;
+};
+
+const statusKind = (status: number, code: string): Kind => ({
+  name: String(status),
+  fault: { kind: 'status', status, body: { success: false, data: 'fault' } },
+  expect: (e) => ({ dialog: `${FALLBACK}(${code})`, logged: e.logsFailure }),
+});
+
+function refusalDialog(e: Endpoint, data: unknown, body: unknown): string | null {
+  if (e.refusal === null) return null;
+  if (e.refusal === 'Get Price') return `${FALLBACK}(Get Price ${JSON.stringify(body)})`;
+  if (e.refusal === 'data')
+    return typeof data === 'string'
+      ? `${FALLBACK}(${data})`
+      : `${FALLBACK}(${JSON.stringify(body)})`;
+  return `${FALLBACK}(${e.refusal})`;
+}
+
+/** An answer that is not JSON: OTHER_ERROR, but the price shows the body it got as JSON text. */
+function unreadable(e: Endpoint): string | RegExp | null {
+  if (e.refusal === 'Get Price')
+    return /^An error occurred, please try again later \(Get Price ".*"\)$/s;
+  return e.refusal === null
+    ? null
+    : `${FALLBACK}(${e.refusal === 'data' ? 'OTHER_ERROR' : e.refusal})`;
+}
+
+const KINDS: Kind[] = [
+  {
+    name: 'refused connection',
+    refused: true,
+    expect: (e) => ({ dialog: `${FALLBACK}(ERR_NETWORK)`, logged: e.logsFailure }),
+  },
+  {
+    name: 'time-out',
+    timeout: true,
+    fault: { kind: 'delay', delayMs: 600 },
+    expect: (e) => ({ dialog: null, logged: e.logsFailure }),
+  },
+  statusKind(401, 'UNAUTHORIZED'),
+  statusKind(403, 'NOT_PERMISSION'),
+  statusKind(404, 'NOT_FOUND'),
+  statusKind(426, 'UNAUTHORIZED'),
+  statusKind(429, 'OTHER_ERROR'),
+  statusKind(500, 'SEVER_ERROR'),
+  statusKind(502, 'SEVER_ERROR'),
+  {
+    name: 'success false',
+    fault: { kind: 'status', status: 200, body: { success: false, data: 'refused' } },
+    expect: (e) => ({
+      dialog: refusalDialog(e, 'refused', { success: false, data: 'refused' }),
+      logged: false,
+    }),
+  },
+  {
+    name: 'E_INVALID_JWT_TOKEN',
+    fault: {
+      kind: 'status',
+      status: 200,
+      body: { success: false, data: 'E_INVALID_JWT_TOKEN: expired' },
+    },
+    // The expired-token code first; actions with their own refusal dialog overwrite it.
+    expect: (e) => ({
+      dialog:
+        refusalDialog(e, 'E_INVALID_JWT_TOKEN: expired', {
+          success: false,
+          data: 'E_INVALID_JWT_TOKEN: expired',
+        }) ?? 'Có lỗi xảy ra, vui lòng nhập lại.',
+      logged: false,
+    }),
+  },
+  {
+    name: 'body not JSON',
+    fault: { kind: 'broken' },
+    expect: (e) => ({ dialog: unreadable(e), logged: false }),
+  },
+  {
+    name: 'HTML body',
+    fault: { kind: 'html' },
+    expect: (e) => ({ dialog: unreadable(e), logged: false }),
+  },
+  {
+    name: 'data of the wrong type',
+    fault: {
+      kind: 'status',
+      status: 200,
+      body: { success: true, data: { unexpected: ['shape'] } },
+    },
+    expect: () => ({ dialog: null, logged: false }),
+  },
+];
+
+const results = { run: 0, passed: 0, crashed: 0, failed: [] as string[] };
+let lines: string[] = [];
+let restoreLog: ReturnType<typeof setLogSink>;
+let token = '';
+
+beforeAll(async () => {
+  restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
+  token = (await devLogin(ADDRESS)).token;
+});
+afterAll(() => {
+  setLogSink(restoreLog);
+  const figures = `fault matrix: ${results.run} cases run, ${results.passed} passed, ${results.crashed} crashed`;
+  writeFileSync(
+    path.join(__dirname, '../../../e2e/artifacts/fault-matrix.txt'),
+    `${figures}\n${results.failed.join('\n')}\n`,
+    { flag: 'w' },
+  );
+  process.stdout.write(`\n${figures}\n`);
+});
+
+const cases = ENDPOINTS.flatMap((endpoint) =>
+  KINDS.map((kind) => [endpoint.name, kind.name, endpoint, kind] as const),
+);
+
+test.each(cases)('%s x %s', async (_e, _k, endpoint, kind) => {
+  results.run += 1;
+  await clearFaults();
+  initStore.dispatch(clearError());
+  initStore.dispatch(getSwapSuccess([{ req_txid: 'kept' }]));
+  setTokenApi(token);
+  lines = [];
+  const base = apiJson.defaults.baseURL;
+  const timeout = apiJson.defaults.timeout;
+  if (kind.refused) apiJson.defaults.baseURL = 'http://127.0.0.1:9/api/';
+  if (kind.timeout) apiJson.defaults.timeout = 200;
+  if (kind.fault)
+    await armFault({ path: endpoint.path, proc: endpoint.proc, count: 1, ...kind.fault });
+  try {
+    await endpoint.run();
+  } catch (error) {
+    results.crashed += 1;
+    throw error;
+  } finally {
+    apiJson.defaults.baseURL = base;
+    apiJson.defaults.timeout = timeout;
+  }
+  const expected = kind.expect(endpoint);
+  const utils = initStore.getState().utils;
+  const state = initStore.getState();
+  try {
+    const shown = utils.isError ? utils.message : null;
+    if (expected.dialog instanceof RegExp) expect(shown).toMatch(expected.dialog);
+    else expect(shown).toBe(expected.dialog);
+    expect(lines.some((line) => line.startsWith(`===> ${endpoint.name} err `))).toBe(
+      expected.logged,
+    );
+    // The store keeps its shape: the swap list stays a list, the message a text.
+    expect(Array.isArray(state.swap.swaps)).toBe(true);
+    expect(utils.message === null || typeof utils.message === 'string').toBe(true);
+    expect(lines.join('\n')).not.toContain(token);
+    results.passed += 1;
+  } catch (error) {
+    results.failed.push(`${endpoint.name} x ${kind.name}`);
+    throw error;
+  }
+});
