@@ -38,6 +38,9 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+/** Every console line of every page of this run, for the secrets scan. */
+export const consoleRecord: string[] = [];
+
 /** A phone-sized page that records console lines. */
 export async function openPhonePage(
   browser: Browser,
@@ -48,8 +51,12 @@ export async function openPhonePage(
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  const record = (line: string) => {
+    consoleLines.push(line);
+    consoleRecord.push(line);
+  };
+  context.on('console', (message) => record(message.text()));
+  page.on('pageerror', (error) => record(`pageerror: ${error.message}`));
   return { context, page, consoleLines };
 }
 

@@ -155,4 +155,68 @@ describe('swap durability', () => {
       await context.close();
     }
   });
+
+  test('(d) 20 rapid taps and return keys make one wallet request on Swap and on Send', async () => {
+    const { page, context } = await openPhonePage(browser);
+    const { chain, contracts, receivingAddress, accounts } = preview.stack;
+    try {
+      await signIn(page, preview, 4);
+      const swapBefore = await chain.balanceOf(contracts.vrz, receivingAddress);
+      await page.getByTestId('swap-quantity').fill('0.000001');
+      const button = page.getByTestId('swap-button');
+      await Promise.all([
+        ...Array.from({ length: 10 }, () =>
+          button.click({ force: true, noWaitAfter: true }).catch(() => {}),
+        ),
+        ...Array.from({ length: 10 }, () =>
+          page
+            .getByTestId('swap-quantity')
+            .press('Enter')
+            .catch(() => {}),
+        ),
+      ]);
+      await page
+        .getByTestId('swap-dialog-message')
+        .getByText(/^Sent sucessfully: /)
+        .waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1500);
+      const swapTransfers = (await chain.balanceOf(contracts.vrz, receivingAddress)) - swapBefore;
+      await page.getByTestId('swap-dialog-got-it').click();
+
+      await page.getByTestId('tab-ProfileScreen').click();
+      await page.getByTestId('profile-send').click();
+      const receiver = accounts[9]!.address;
+      const sendBefore = await chain.balanceOf(contracts.qpx, receiver);
+      await page.getByTestId('send-account').fill(receiver);
+      await page.getByTestId('send-quantity').fill('0.000001');
+      const send = page.getByTestId('send-button');
+      await Promise.all([
+        ...Array.from({ length: 10 }, () =>
+          send.click({ force: true, noWaitAfter: true }).catch(() => {}),
+        ),
+        ...Array.from({ length: 10 }, () =>
+          page
+            .getByTestId('send-quantity')
+            .press('Enter')
+            .catch(() => {}),
+        ),
+      ]);
+      await page
+        .getByTestId('send-dialog-message')
+        .getByText(/^Sent sucessfully: /)
+        .waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1500);
+      const sendTransfers = (await chain.balanceOf(contracts.qpx, receiver)) - sendBefore;
+      figure(
+        `double submission: 20 taps and return keys gave ${swapTransfers} swap and ${sendTransfers} send wallet requests`,
+      );
+      assert.equal(swapTransfers, 1n);
+      assert.equal(sendTransfers, 1n);
+    } catch (error) {
+      await screenshot(page, 'failure-durability-d');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -3,7 +3,9 @@ import path from 'node:path';
 import { startStack, type Stack } from '../devstack/stack.ts';
 import { buildWebApp, serveStatic, type StaticServer } from '../devstack/webApp.ts';
 
-import { ARTIFACTS } from './browser.ts';
+import { appendFileSync, mkdirSync } from 'node:fs';
+
+import { ARTIFACTS, consoleRecord } from './browser.ts';
 
 export type Preview = {
   stack: Stack;
@@ -27,10 +29,29 @@ export async function startPreview(): Promise<Preview> {
       async stop() {
         await web.close();
         await stack.stop();
+        scanForSecrets(backendLog);
       },
     };
   } catch (error) {
     await stack.stop();
     throw error;
   }
+}
+
+const JWT = /eyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/;
+const SIGNATURE = /0x[0-9a-f]{130}/i;
+
+/** No bearer token or signature may reach the browser console or the backend log. */
+function scanForSecrets(backendLog: string[]): void {
+  const lines = [...consoleRecord, ...backendLog];
+  const tokens = backendLog.filter((line) => /POST \/api\/user\/walletlogin 200/.test(line)).length;
+  const signatures = consoleRecord.filter((line) =>
+    line.startsWith('signMessage onSuccess'),
+  ).length;
+  const found = lines.filter((line) => JWT.test(line) || SIGNATURE.test(line));
+  const figure = `secrets: ${tokens} tokens and ${signatures} signatures issued; ${found.length} occurrences in ${lines.length} log lines`;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  appendFileSync(path.join(ARTIFACTS, 'secrets.txt'), `${figure}\n`);
+  console.log(`# ${figure}`);
+  if (found.length > 0) throw new Error(`a secret reached a log:\n${found.slice(0, 3).join('\n')}`);
 }

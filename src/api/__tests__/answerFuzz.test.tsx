@@ -1,0 +1,110 @@
+import { render } from '@testing-library/react-native';
+import fc from 'fast-check';
+
+import { setLogSink } from '@/app/log';
+import { ItemNotification } from '@/screens/NotificationScreen/ItemNotification';
+import { ItemSwap } from '@/screens/SwapScreen/ItemSwap';
+import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';
+import { initStore } from '@/state/store';
+import { clearError } from '@/state/utilsSlice';
+import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+
+import {
+  getBalanceActions,
+  getNotificationActions,
+  getPriceAction,
+  getQPXbalanceActions,
+  loginAction,
+  swapService,
+  transactionAction,
+} from '../actions';
+import { apiJson } from '../clients';
+
+// Backend answers of random shape through every action that reads an answer, and
+// random records through every row that shows one: nothing may throw.
+
+let fixture: FixtureServer;
+let realBase: string | undefined;
+let restoreLog: ReturnType<typeof setLogSink>;
+const figures = { runs: 0, crashes: 0 };
+
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+  realBase = apiJson.defaults.baseURL;
+  apiJson.defaults.baseURL = fixture.apiUrl;
+  restoreLog = setLogSink(() => {});
+});
+afterAll(async () => {
+  apiJson.defaults.baseURL = realBase;
+  setLogSink(restoreLog);
+  await fixture.close();
+  process.stdout.write(`\nanswer fuzz: ${figures.runs} runs, ${figures.crashes} crashes\n`);
+});
+
+const answerBody = fc.oneof(
+  fc.jsonValue(),
+  fc.record({ success: fc.oneof(fc.boolean(), fc.jsonValue()), data: fc.jsonValue() }, { requiredKeys: [] }),
+);
+
+test('every action takes any answer without throwing, and the swap list stays a list', async () => {
+  await fc.assert(
+    fc.asyncProperty(answerBody, fc.nat(6), async (body, which) => {
+      figures.runs += 1;
+      fixture.answer('user/walletlogin', { body });
+      fixture.answer('token/price', { body });
+      fixture.answer('token/vrzbalance', { body });
+      fixture.answer('token/qpxbalance', { body });
+      fixture.answer('token/transaction', { body });
+      fixture.answer('dso/apipro', { body });
+      const steps = [
+        () => loginAction({ address_wallet: '0x1', signature: '0x2', message: 'm' }, () => {}),
+        () => getPriceAction(() => {}),
+        () => getBalanceActions({ wallet_address: '0x1' }, () => {}),
+        () => getQPXbalanceActions({ wallet_address: '0x1' }, () => {}),
+        () => transactionAction({ sender_address: '0x1', token_symbol: 'QPX' }, () => {}),
+        () => getNotificationActions({}, () => {}),
+        () => swapService(),
+      ];
+      try {
+        await initStore.dispatch(steps[which]!());
+      } catch (error) {
+        figures.crashes += 1;
+        throw error;
+      }
+      initStore.dispatch(clearError());
+      expect(Array.isArray(initStore.getState().swap.swaps)).toBe(true);
+    }),
+    { numRuns: 150 },
+  );
+});
+
+const anyRecord = fc.dictionary(
+  fc.constantFrom(
+    'from_token', 'to_token', 'from_wallet_address', 'to_wallet_address', 'req_amt', 'ex_rate', 'qpx_amt',
+    'status', 'req_txid', 'crt_dt', 'action_date', 'type', 'receiver', 'txid', 'trans_time', 'amount',
+    'title', 'body', 'data', 'isSeen',
+  ),
+  fc.jsonValue(),
+);
+
+test('every row draws any record without throwing', async () => {
+  await fc.assert(
+    fc.asyncProperty(anyRecord, async (record) => {
+      figures.runs += 1;
+      try {
+        const view = await render(
+          <>
+            <ItemSwap data={record as never} index={0} />
+            <ItemSwapTransaction data={record as never} index={0} symbol="QPX" />
+            <ItemNotification item={record as never} onClick={() => {}} index={0} />
+          </>,
+        );
+        await view.unmount();
+      } catch (error) {
+        figures.crashes += 1;
+        throw error;
+      }
+    }),
+    { numRuns: 100 },
+  );
+});
