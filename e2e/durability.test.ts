@@ -36,19 +36,29 @@ function figure(line: string) {
   console.log(line);
 }
 
+let lastHash = '';
+
 /** Swaps `quantity` and closes whatever dialogs the attempt raised; returns the hash. */
 async function swap(page: Page, quantity: string): Promise<string> {
   await page.getByTestId('swap-quantity').fill(quantity);
   await page.getByTestId('swap-button').click();
-  const message = page.getByTestId('swap-dialog-message');
-  await message.getByText(/^Sent sucessfully: 0x[0-9a-f]{64}$/).waitFor({ timeout: 20000 });
-  const hash = ((await message.textContent()) ?? '').replace('Sent sucessfully: ', '');
+  // The previous message may still be fading out: wait for this swap's own hash.
+  const handle = await page.waitForFunction(
+    (previous) => {
+      const text = document.querySelector('[data-testid="swap-dialog-message"]')?.textContent ?? '';
+      const match = /^Sent sucessfully: (0x[0-9a-f]{64})$/.exec(text);
+      return match && match[1] !== previous ? match[1] : null;
+    },
+    lastHash,
+    { timeout: 20000 },
+  );
+  lastHash = (await handle.jsonValue()) as string;
   await page.getByTestId('swap-dialog-got-it').click();
   // A failed first attempt also raised the error dialog: close it too.
   await page.waitForTimeout(150);
   const errorButton = page.getByTestId('error-dialog-button');
   if (await errorButton.isVisible()) await errorButton.click();
-  return hash.toLowerCase();
+  return lastHash.toLowerCase();
 }
 
 before(async () => {

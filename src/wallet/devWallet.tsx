@@ -82,7 +82,7 @@ function DevWalletModal() {
   const close = () => setModalView('closed');
 
   return (
-    <Modal transparent visible={view === 'open'} animationType="fade" onRequestClose={close}>
+    <Modal transparent visible={view === 'open'} animationType="none" onRequestClose={close}>
       <Pressable style={styles.backdrop} onPress={close} testID="dev-wallet-backdrop">
         <Pressable style={styles.sheet} onPress={() => {}}>
           {isConnected ? (
