@@ -32,6 +32,7 @@ import {
   parseFault,
   type Fault,
 } from './faults.ts';
+import { registerPush } from './push.ts';
 import { defaults } from './settings.ts';
 import {
   Store,
@@ -732,6 +733,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   );
 
   registerExplorer(app, publicClient, contracts);
+  // Push on the preview: a stream per browser, and in test mode a route that sends.
+  registerPush(app, { store, testMode, log });
 
   // --- test-only routes ----------------------------------------------------
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { startStack, type Stack } from '../devstack/stack.ts';
 import { buildWebApp, serveStatic, type StaticServer } from '../devstack/webApp.ts';
 
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 
 import { ARTIFACTS, consoleRecord } from './browser.ts';
 
@@ -19,7 +19,9 @@ export async function startPreview(): Promise<Preview> {
   const backendLog: string[] = [];
   const stack = await startStack({ testMode: true, log: (line) => backendLog.push(line) });
   try {
-    const outDir = path.join(ARTIFACTS, 'web');
+    // A folder of its own per run: runs at the same time must not share a bundle.
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const outDir = mkdtempSync(path.join(ARTIFACTS, 'web-'));
     await buildWebApp({ origin: stack.origin, rpcUrl: stack.rpcUrl, outDir });
     const web = await serveStatic(outDir);
     return {
@@ -28,6 +30,7 @@ export async function startPreview(): Promise<Preview> {
       backendLog,
       async stop() {
         await web.close();
+        rmSync(outDir, { recursive: true, force: true });
         await stack.stop();
         scanForSecrets(backendLog);
       },
