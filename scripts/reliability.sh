@@ -15,4 +15,5 @@ echo "Reliability figures"
 head -n 1 e2e/artifacts/fault-matrix.txt
 grep -h -E '^answer fuzz:' e2e/artifacts/reliability-jest.log
 cat e2e/artifacts/durability.txt
-cat e2e/artifacts/secrets.txt
+# One line for the whole browser suite: each test file scanned its own run.
+awk '{ t += $2; s += $5; o += $8; l += $11 } END { printf "secrets: %d tokens and %d signatures issued across the browser suite; %d occurrences in %d console and backend log lines\n", t, s, o, l }' e2e/artifacts/secrets.txt
