@@ -1,0 +1,487 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Text, TextInput } from 'react-native';
+import { Provider } from 'react-redux';
+import { useAccount, useWriteContract } from 'wagmi';
+
+import { apiJson } from '@/api/clients';
+import { setLogSink } from '@/app/log';
+import { createAppStore } from '@/state/store';
+import type { Profile, TransactionRecord } from '@/state/types';
+import { getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';
+import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { TokenContracts } from '@/wallet/TokenContracts';
+
+import { SendScreen } from '../SendScreen';
+
+jest.mock('wagmi', () => ({
+  ...jest.requireActual('wagmi'),
+  useAccount: jest.fn(),
+  useWriteContract: jest.fn(),
+}));
+
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const RECEIVER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const QPX_CONTRACT = '0xABCDEF0123456789abcdef0123456789ABCDEF01';
+const HASH = `0x${'12'.repeat(31)}ef`;
+
+const PROFILE: Profile = { PK: 7, WALLET_ADDRESS: ADDRESS, qpx_smart_contract: QPX_CONTRACT };
+
+const RECENT: TransactionRecord[] = [
+  {
+    type: 'Send',
+    receiver: RECEIVER,
+    txid: HASH,
+    trans_time: '2024-03-05T17:08:00',
+    amount: 1500000,
+  },
+  {
+    type: 'Receive',
+    receiver: ADDRESS,
+    txid: `0x${'34'.repeat(32)}`,
+    trans_time: '2024-03-06T09:00:00',
+    amount: '2000000',
+  },
+];
+
+// ---- the wallet: a controlled account and a contract write that the test settles ----
+
+type WriteOptions = {
+  onSuccess?: (hash: string) => void;
+  onError?: (error: unknown) => void;
+  onSettled?: () => void;
+};
+type WriteCall = { variables: Record<string, unknown>; options: WriteOptions };
+
+const wallet = {
+  address: ADDRESS as string | undefined,
+  isConnected: true,
+  calls: [] as WriteCall[],
+  setPending: (_pending: boolean) => {},
+};
+
+const writeContract = jest.fn((variables: Record<string, unknown>, options: WriteOptions) => {
+  wallet.calls.push({ variables, options });
+});
+
+function useFakeWriteContract() {
+  // Like wagmi, the pending flag is the hook's own state; it shows only after a render.
+  const [isPending, setPending] = useState(false);
+  useEffect(() => {
+    wallet.setPending = setPending;
+  }, []);
+  return { writeContract, isPending } as unknown as ReturnType<typeof useWriteContract>;
+}
+
+const becomePending = () => act(async () => wallet.setPending(true));
+const settle = (outcome: 'success' | 'error', value: unknown, index = 0) =>
+  act(async () => {
+    const { options } = wallet.calls[index]!;
+    if (outcome === 'success') options.onSuccess?.(value as string);
+    else options.onError?.(value);
+    options.onSettled?.();
+    wallet.setPending(false);
+  });
+
+// ---- the backend ----
+
+let fixture: FixtureServer;
+let realBase: string | undefined;
+let interceptors: { request: number; response: number };
+let sentPaths: string[];
+let answered: number;
+let restoreLog: ReturnType<typeof setLogSink>;
+
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+  realBase = apiJson.defaults.baseURL;
+  apiJson.defaults.baseURL = fixture.apiUrl;
+  // Seen on the client: a request is counted the moment the app sends it.
+  const request = apiJson.interceptors.request.use(
+    (sent) => {
+      sentPaths.push(String(sent.url));
+      return sent;
+    },
+    undefined,
+    { synchronous: true },
+  );
+  const response = apiJson.interceptors.response.use(
+    (answer) => {
+      answered += 1;
+      return answer;
+    },
+    (failure: unknown) => {
+      answered += 1;
+      return Promise.reject(failure);
+    },
+  );
+  interceptors = { request, response };
+});
+
+afterAll(async () => {
+  apiJson.interceptors.request.eject(interceptors.request);
+  apiJson.interceptors.response.eject(interceptors.response);
+  apiJson.defaults.baseURL = realBase;
+  await fixture.close();
+});
+
+// Fake time: no list or animation timer runs on after a test. I/O and promises run as usual.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+beforeEach(() => {
+  fixture.reset();
+  fixture.answer('token/transaction', { body: { success: true, data: RECENT } });
+  sentPaths = [];
+  answered = 0;
+  wallet.address = ADDRESS;
+  wallet.isConnected = true;
+  wallet.calls = [];
+  jest.mocked(useAccount).mockImplementation(
+    () =>
+      ({
+        address: wallet.address,
+        isConnected: wallet.isConnected,
+      }) as unknown as ReturnType<typeof useAccount>,
+  );
+  jest.mocked(useWriteContract).mockImplementation(useFakeWriteContract);
+  restoreLog = setLogSink(() => {});
+});
+
+afterEach(() => setLogSink(restoreLog));
+
+/** Lets the event loop turn (I/O included) until the check holds. */
+async function until(check: () => boolean, what: string) {
+  for (let turn = 0; turn < 5000; turn += 1) {
+    if (check()) return;
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+// ---- the screen in a navigator of its own ----
+
+const Stack = createNativeStackNavigator();
+const AuthStack = createNativeStackNavigator();
+const LoginStub = () => <Text>login stub</Text>;
+const ScanStub = () => <Text>scan stub</Text>;
+function AuthStub() {
+  return (
+    <AuthStack.Navigator screenOptions={{ headerShown: false }}>
+      <AuthStack.Screen name="Login" component={LoginStub} />
+    </AuthStack.Navigator>
+  );
+}
+
+function setup(profile: Profile | null = PROFILE) {
+  const store = createAppStore();
+  if (profile) store.dispatch(getProfileSuccess(profile));
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const open = async () => {
+    await render(
+      <Provider store={store}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="SendScreen" component={SendScreen as unknown as ComponentType} />
+            <Stack.Screen name="Auth" component={AuthStub} />
+            <Stack.Screen name="ScanQRScreen" component={ScanStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+    // The opening fetch of the recent list.
+    await until(() => rows().length > 0, 'the recent list');
+  };
+  return { store, navigation, open };
+}
+
+const rows = () => screen.queryAllByTestId(/^transaction-row-\d+$/);
+const accountField = () => screen.getByTestId('send-account');
+const quantityField = () => screen.getByTestId('send-quantity');
+const typeAccount = (text: string) => fireEvent.changeText(accountField(), text);
+const typeQuantity = (text: string) => fireEvent.changeText(quantityField(), text);
+const pressSend = () => fireEvent.press(screen.getByTestId('send-button'));
+const submitQuantity = () => fireEvent(quantityField(), 'submitEditing');
+/** Taps a pressable several times within one frame: every tap runs the same render's handler. */
+const tapInOneFrame = (testID: string, times: number) =>
+  act(async () => {
+    const click = screen.getByTestId(testID).props.onClick as (event: object) => void;
+    for (let tap = 0; tap < times; tap += 1) {
+      click({ nativeEvent: {}, currentTarget: null, target: null, stopPropagation: () => {} });
+    }
+  });
+const dialogShown = () => screen.queryByTestId('send-dialog-modal')?.props.visible === true;
+const focused = () =>
+  (jest.mocked(TextInput.prototype.focus).mock.contexts as { props: { testID?: string } }[]).map(
+    (input) => input.props.testID,
+  );
+
+function expectDialog(message: string) {
+  expect(dialogShown()).toBe(true);
+  expect(screen.getByTestId('send-dialog-title')).toHaveTextContent('Send QPX');
+  expect(screen.getByTestId('send-dialog-message')).toHaveTextContent(message, { exact: true });
+}
+
+const STILL_PROCESSING = 'Sending the transaction, please check your wallet!';
+
+describe('Send checks, first failing check wins', () => {
+  test('with both fields empty the address check comes first', async () => {
+    await setup().open();
+    await pressSend();
+    expectDialog('Receving addredd invalid!');
+    expect(writeContract).not.toHaveBeenCalled();
+    expect(focused()).toEqual([]);
+  });
+
+  test('a receiving account of one space passes the address check', async () => {
+    await setup().open();
+    await typeAccount(' ');
+    await pressSend();
+    expectDialog('QPX quantity must be greater than 0');
+    await typeQuantity('1.5');
+    await pressSend();
+    expect(writeContract).toHaveBeenCalledTimes(1);
+    expect(wallet.calls[0]!.variables.args).toEqual([' ', 1500000n]);
+  });
+
+  test.each(['0', '-1', '', ' ', '12,5', 'abc'])(
+    'quantity "%s": "QPX quantity must be greater than 0", focus in the quantity field',
+    async (quantity) => {
+      await setup().open();
+      await typeAccount(RECEIVER);
+      await typeQuantity(quantity);
+      await pressSend();
+      expectDialog('QPX quantity must be greater than 0');
+      expect(focused()).toEqual(['send-quantity']);
+      expect(writeContract).not.toHaveBeenCalled();
+    },
+  );
+
+  test('no wallet: "Cannot connect to wallet!" and the screen is replaced by Auth/Login', async () => {
+    wallet.isConnected = false;
+    const { navigation, open } = setup();
+    await open();
+    await typeAccount(RECEIVER);
+    await typeQuantity('1.5');
+    await pressSend();
+    expect(writeContract).not.toHaveBeenCalled();
+    expect(navigation.getCurrentRoute()?.name).toBe('Login');
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Auth']);
+  });
+});
+
+describe('the transfer', () => {
+  test.each([
+    ['the profile’s QPX contract', PROFILE, QPX_CONTRACT],
+    [
+      'the default QPX contract when the profile has none',
+      { ...PROFILE, qpx_smart_contract: undefined },
+      TokenContracts.qpxContractAddress,
+    ],
+    [
+      'the default QPX contract when the profile’s is empty',
+      { ...PROFILE, qpx_smart_contract: '' },
+      TokenContracts.qpxContractAddress,
+    ],
+  ])('1.5 QPX goes to %s as one transfer of 1500000 base units', async (_name, profile, to) => {
+    expect(QPX_CONTRACT).not.toBe(TokenContracts.qpxContractAddress);
+    await setup(profile).open();
+    await typeAccount(RECEIVER);
+    await typeQuantity('1.5');
+    await pressSend();
+    expect(writeContract).toHaveBeenCalledTimes(1);
+    const { variables } = wallet.calls[0]!;
+    expect(variables).toEqual({
+      address: to,
+      abi: TokenContracts.goerliABI,
+      functionName: 'transfer',
+      args: [RECEIVER, 1500000n],
+      chainId: 56,
+    });
+    expect((variables.args as bigint[])[1]!.toString(16)).toBe('16e360');
+  });
+
+  test('the quantity field’s return key sends too', async () => {
+    await setup().open();
+    await typeAccount(RECEIVER);
+    await typeQuantity('1.5');
+    await submitQuantity();
+    expect(writeContract).toHaveBeenCalledTimes(1);
+  });
+
+  test('20 presses and return keys while the first write is pending: one wallet request', async () => {
+    await setup().open();
+    await typeAccount(RECEIVER);
+    await typeQuantity('1.5');
+    await tapInOneFrame('send-button', 20);
+    expect(writeContract).toHaveBeenCalledTimes(1);
+    // Before isPending shows in a render, only the screen's own guard holds.
+    for (let press = 0; press < 19; press += 1) await pressSend();
+    await submitQuantity();
+    expect(writeContract).toHaveBeenCalledTimes(1);
+    expectDialog(STILL_PROCESSING);
+    await becomePending();
+    expect(screen.getByTestId('send-spinner')).toBeTruthy();
+    expect(within(screen.getByTestId('send-button')).queryByText('Send QPX')).toBeNull();
+    expect(screen.getByTestId('send-button').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    for (let press = 0; press < 20; press += 1) {
+      await pressSend();
+      await submitQuantity();
+    }
+    expect(writeContract).toHaveBeenCalledTimes(1);
+    expectDialog(STILL_PROCESSING);
+    // Once the wallet answers, the next Send makes a new transfer.
+    await settle('success', HASH);
+    await pressSend();
+    expect(writeContract).toHaveBeenCalledTimes(2);
+  });
+
+  test('success shows the whole hash, keeps both fields and does not fetch the list again', async () => {
+    await setup().open();
+    expect(sentPaths).toEqual(['token/transaction']);
+    await typeAccount(RECEIVER);
+    await typeQuantity('1.5');
+    await pressSend();
+    await settle('success', HASH);
+    expectDialog(`Sent sucessfully: ${HASH}`);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(sentPaths).toEqual(['token/transaction']);
+    expect(accountField().props.value).toBe(RECEIVER);
+    expect(quantityField().props.value).toBe('1.5');
+    await fireEvent.press(screen.getByTestId('send-dialog-got-it'));
+    expect(dialogShown()).toBe(false);
+  });
+
+  test.each([
+    [{ shortMessage: 'User rejected the request.' }, 'User rejected the request.'],
+    [new Error('no short message'), ''],
+  ])('an error %p shows "%s"; the fields keep their text', async (error, message) => {
+    await setup().open();
+    await typeAccount(RECEIVER);
+    await typeQuantity('1.5');
+    await pressSend();
+    await settle('error', error);
+    expectDialog(message);
+    expect(accountField().props.value).toBe(RECEIVER);
+    expect(quantityField().props.value).toBe('1.5');
+    await pressSend();
+    expect(writeContract).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('receiving account and scans', () => {
+  test('the scan button pushes ScanQRScreen; a scan fills the field and clears the store', async () => {
+    const { store, navigation, open } = setup();
+    await open();
+    await fireEvent.press(screen.getByTestId('send-scan'));
+    expect(navigation.getCurrentRoute()?.name).toBe('ScanQRScreen');
+    await act(async () => {
+      store.dispatch(recevingAddressSuccess('0xabc'));
+      navigation.goBack();
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('SendScreen');
+    expect(accountField().props.value).toBe('0xabc');
+    expect(store.getState().user.recevingAddress).toBeNull();
+  });
+
+  test('typing after a scan replaces it; the same scan again takes over again', async () => {
+    const { store, open } = setup();
+    await open();
+    const scan = (value: string) => act(async () => store.dispatch(recevingAddressSuccess(value)));
+    await typeAccount('typed first');
+    await scan('0xabc');
+    expect(accountField().props.value).toBe('0xabc');
+    await typeAccount('0xdef');
+    await typeQuantity('1');
+    await pressSend();
+    expect(wallet.calls[0]!.variables.args).toEqual(['0xdef', 1000000n]);
+    await settle('success', HASH);
+
+    await scan('0xabc');
+    expect(accountField().props.value).toBe('0xabc');
+    await pressSend();
+    expect(wallet.calls[1]!.variables.args).toEqual(['0xabc', 1000000n]);
+    // An empty scan changes nothing.
+    await scan('');
+    expect(accountField().props.value).toBe('0xabc');
+  });
+
+  test('reopened after an earlier visit’s scan: the field is empty and the store cleared', async () => {
+    const { store, open } = setup();
+    store.dispatch(recevingAddressSuccess('0xleft-from-before'));
+    await open();
+    expect(store.getState().user.recevingAddress).toBeNull();
+    expect(accountField().props.value).toBe('');
+    await typeQuantity('1.5');
+    await pressSend();
+    expectDialog('Receving addredd invalid!');
+  });
+
+  test.each([
+    [RECEIVER, ['send-quantity']],
+    ['', []],
+  ])('the account field’s return key with %p moves the focus to %p', async (account, focus) => {
+    await setup().open();
+    await typeAccount(account);
+    await fireEvent(accountField(), 'submitEditing');
+    expect(focused()).toEqual(focus);
+  });
+});
+
+describe('recent list', () => {
+  test('opening fetches once with the connected address; rows show the answer with QPX', async () => {
+    await setup().open();
+    expect(fixture.requests.map((request) => [request.path, request.body])).toEqual([
+      ['token/transaction', { sender_address: ADDRESS, token_symbol: 'QPX' }],
+    ]);
+    expect(rows().map((row) => row.props.testID)).toEqual([
+      'transaction-row-0',
+      'transaction-row-1',
+    ]);
+    expect(screen.getByTestId('transaction-row-0-amount')).toHaveTextContent('1.5 QPX');
+    expect(screen.getByTestId('transaction-row-1-amount')).toHaveTextContent('2 QPX');
+    const list = screen.getByTestId('send-recent').props;
+    expect(list.showsVerticalScrollIndicator).toBe(false);
+    expect(list.refreshControl.props.refreshing).toBe(false);
+  });
+
+  const pull = () =>
+    act(async () => screen.getByTestId('send-recent').props.refreshControl.props.onRefresh());
+
+  test('a pull fetches again and replaces the list whole', async () => {
+    await setup().open();
+    fixture.answer('token/transaction', { body: { success: true, data: RECENT.slice(1) } });
+    await pull();
+    await until(() => answered === 2, 'the second answer');
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByTestId('transaction-row-0-amount')).toHaveTextContent('2 QPX');
+    expect(fixture.requests.map((request) => request.body)).toEqual([
+      { sender_address: ADDRESS, token_symbol: 'QPX' },
+      { sender_address: ADDRESS, token_symbol: 'QPX' },
+    ]);
+  });
+
+  test.each([
+    ['an answer that is not a list', { body: { success: true, data: { not: 'a list' } } }],
+    ['a refusal', { body: { success: false, data: 'nope' } }],
+    ['status 500', { status: 500, body: { success: false } }],
+  ])('after %s the list keeps its rows', async (_name, answer) => {
+    await setup().open();
+    fixture.answer('token/transaction', answer);
+    await pull();
+    await until(() => answered === 2, 'the second answer');
+    expect(rows()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,802 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { InternalAxiosRequestConfig } from 'axios';
+import { setStringAsync } from 'expo-clipboard';
+import * as SecureStore from 'expo-secure-store';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { useAccount, useWriteContract } from 'wagmi';
+
+import { apiJson } from '@/api/clients';
+import { resetSwapOutboxForTests } from '@/api/swapOutbox';
+import { saveTokenStorage } from '@/api/tokenStorage';
+import { config } from '@/app/config';
+import { setLogSink } from '@/app/log';
+import { createAppStore } from '@/state/store';
+import type { Profile, SwapRecord } from '@/state/types';
+import { getProfileSuccess } from '@/state/userSlice';
+import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
+import { TokenContracts } from '@/wallet/TokenContracts';
+
+import { SwapScreen } from '../SwapScreen';
+
+jest.mock('wagmi', () => ({
+  ...jest.requireActual('wagmi'),
+  useAccount: jest.fn(),
+  useWriteContract: jest.fn(),
+}));
+// jest-expo stubs the native clipboard module; the function itself is watched here.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// Push registration is not what these tests look at: permission is refused.
+jest.mock('@/app/push', () => ({
+  push: {
+    requestPermission: jest.fn(async () => ({ status: 0, granted: false })),
+    getToken: jest.fn(async () => null),
+    onMessage: jest.fn(() => () => {}),
+    setBackgroundMessageHandler: jest.fn(),
+  },
+}));
+
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const TO_WALLET = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const VRZ_CONTRACT = '0x1234567890AbcdEF1234567890aBcdef12345678';
+const HASH = `0x${'ab'.repeat(31)}cd`;
+
+const PROFILE: Profile = {
+  PK: 7,
+  WALLET_ADDRESS: ADDRESS,
+  to_wallet_address: TO_WALLET,
+  from_token: 'VRZ',
+  to_token: 'QPX',
+  vrz_to_qpx_ex_rate: 10,
+  usdt_to_vnd_ex_rate: 24500,
+  vrz_smart_contract: VRZ_CONTRACT,
+};
+
+const SWAPS: SwapRecord[] = [
+  {
+    from_token: 'VRZ',
+    from_wallet_address: ADDRESS,
+    to_token: 'QPX',
+    to_wallet_address: TO_WALLET,
+    req_amt: 3,
+    ex_rate: 10,
+    qpx_amt: 30,
+    status: 'DONE',
+    req_txid: HASH,
+    crt_dt: '2024-03-05 17:08:00',
+  },
+  {
+    from_token: 'VRZ',
+    from_wallet_address: ADDRESS,
+    to_token: 'QPX',
+    to_wallet_address: TO_WALLET,
+    req_amt: 1,
+    ex_rate: 10,
+    qpx_amt: 10,
+    status: 'NEW',
+    crt_dt: '2024-03-06 09:00:00',
+  },
+];
+
+// ---- the wallet: a controlled account and a contract write that the test settles ----
+
+type WriteOptions = {
+  onSuccess?: (hash: string) => void;
+  onError?: (error: unknown) => void;
+  onSettled?: () => void;
+};
+type WriteCall = { variables: Record<string, unknown>; options: WriteOptions };
+
+const wallet = {
+  address: ADDRESS as string | undefined,
+  isConnected: true,
+  pendingAtStart: false,
+  calls: [] as WriteCall[],
+  setPending: (_pending: boolean) => {},
+};
+
+const writeContract = jest.fn((variables: Record<string, unknown>, options: WriteOptions) => {
+  wallet.calls.push({ variables, options });
+});
+
+function useFakeWriteContract() {
+  // Like wagmi, the pending flag is the hook's own state; it shows only after a render.
+  const [isPending, setPending] = useState(wallet.pendingAtStart);
+  useEffect(() => {
+    wallet.setPending = setPending;
+  }, []);
+  return { writeContract, isPending } as unknown as ReturnType<typeof useWriteContract>;
+}
+
+const becomePending = () => act(async () => wallet.setPending(true));
+const succeed = (hash: string, index = 0) =>
+  act(async () => {
+    wallet.calls[index]!.options.onSuccess?.(hash);
+    wallet.calls[index]!.options.onSettled?.();
+    wallet.setPending(false);
+  });
+const fail = (error: unknown, index = 0) =>
+  act(async () => {
+    wallet.calls[index]!.options.onError?.(error);
+    wallet.calls[index]!.options.onSettled?.();
+    wallet.setPending(false);
+  });
+
+// ---- the backend: a fixture server, and what the app's client sends and gets back ----
+
+type Kind = 'price' | 'list' | 'vrz' | 'qpx' | 'record' | 'telegram' | 'fcm' | 'other';
+
+const PROC_KINDS: Record<string, Kind> = {
+  mt_sel_tmt_swap_req_by_user: 'list',
+  mt_upd_tmt_swap_req: 'record',
+  SYS_UPD_FCM_TOKEN: 'fcm',
+};
+const PATH_KINDS: Record<string, Kind> = {
+  'token/price': 'price',
+  'token/vrzbalance': 'vrz',
+  'token/qpxbalance': 'qpx',
+  'dso/sendtelegrammessage': 'telegram',
+};
+
+function kindOf(path: string, body: unknown): Kind {
+  if (path === 'dso/apipro') {
+    return PROC_KINDS[String((body as { proc?: unknown } | undefined)?.proc)] ?? 'other';
+  }
+  return PATH_KINDS[path] ?? 'other';
+}
+
+type Exchange = { kind: Kind; answered: boolean };
+type TrackedConfig = InternalAxiosRequestConfig & { exchange?: Exchange };
+
+let fixture: FixtureServer;
+let realBase: string | undefined;
+let interceptors: { request: number; response: number };
+let exchanges: Exchange[];
+let answers: Partial<Record<Kind, Answer>>;
+let lines: string[];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+const ok = (data: unknown): Answer => ({ body: { success: true, data } });
+
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+  realBase = apiJson.defaults.baseURL;
+  apiJson.defaults.baseURL = fixture.apiUrl;
+  // Seen on the client: a request is counted the moment the app sends it.
+  const request = apiJson.interceptors.request.use(
+    (sent: TrackedConfig) => {
+      const exchange = { kind: kindOf(String(sent.url), sent.data), answered: false };
+      exchanges.push(exchange);
+      sent.exchange = exchange;
+      return sent;
+    },
+    undefined,
+    { synchronous: true },
+  );
+  const markAnswered = (sent: TrackedConfig | undefined) => {
+    if (sent?.exchange) sent.exchange.answered = true;
+  };
+  const response = apiJson.interceptors.response.use(
+    (answer) => {
+      markAnswered(answer.config as TrackedConfig);
+      return answer;
+    },
+    (failure: { config?: TrackedConfig }) => {
+      markAnswered(failure.config);
+      return Promise.reject(failure);
+    },
+  );
+  interceptors = { request, response };
+});
+
+afterAll(async () => {
+  apiJson.interceptors.request.eject(interceptors.request);
+  apiJson.interceptors.response.eject(interceptors.response);
+  apiJson.defaults.baseURL = realBase;
+  await fixture.close();
+});
+
+// Fake time: the reload and copy timers move only when a test says so, and no list
+// or animation timer runs on after a test. I/O and promises run as usual.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+beforeEach(async () => {
+  fixture.reset();
+  exchanges = [];
+  answers = {
+    price: ok(0.12),
+    list: ok([]),
+    vrz: ok('1000.5'),
+    qpx: ok('250'),
+    record: ok(null),
+    telegram: ok(null),
+  };
+  for (const path of Object.keys(PATH_KINDS)) {
+    fixture.answer(path, (request) => answers[kindOf(path, request.body)] ?? ok(null));
+  }
+  fixture.answer(
+    'dso/apipro',
+    (request) => answers[kindOf('dso/apipro', request.body)] ?? ok(null),
+  );
+  // Swap records wait in a device outbox; each test starts with none kept.
+  (SecureStore as unknown as { __entries: Map<string, string> }).__entries.clear();
+  resetSwapOutboxForTests();
+  await saveTokenStorage('t');
+
+  wallet.address = ADDRESS;
+  wallet.isConnected = true;
+  wallet.pendingAtStart = false;
+  wallet.calls = [];
+  jest.mocked(useAccount).mockImplementation(
+    () =>
+      ({
+        address: wallet.address,
+        isConnected: wallet.isConnected,
+      }) as unknown as ReturnType<typeof useAccount>,
+  );
+  jest.mocked(useWriteContract).mockImplementation(useFakeWriteContract);
+
+  lines = [];
+  restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
+});
+
+afterEach(() => setLogSink(restoreLog));
+
+const sent = (kind: Kind) => exchanges.filter((exchange) => exchange.kind === kind).length;
+const answeredCount = (kind: Kind) =>
+  exchanges.filter((exchange) => exchange.kind === kind && exchange.answered).length;
+const LOADS: Kind[] = ['price', 'list', 'vrz', 'qpx'];
+const loadsSent = () => LOADS.map(sent);
+const received = (kind: Kind) =>
+  fixture.requests.filter((request) => kindOf(request.path, request.body) === kind);
+
+/** Lets the event loop turn (I/O included, fake timers untouched) until the check holds. */
+async function until(check: () => boolean, what: string) {
+  for (let turn = 0; turn < 5000; turn += 1) {
+    if (check()) return;
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+/** Waits until every load sent so far has its answer applied. */
+const loadsAnswered = (times = 1) =>
+  until(() => LOADS.every((kind) => answeredCount(kind) >= times), `${times} rounds of loads`);
+
+// ---- the screen in a navigator of its own ----
+
+const Stack = createNativeStackNavigator();
+const AuthStack = createNativeStackNavigator();
+const LoginStub = () => <Text>login stub</Text>;
+const ScanStub = () => <Text>scan stub</Text>;
+function AuthStub() {
+  return (
+    <AuthStack.Navigator screenOptions={{ headerShown: false }}>
+      <AuthStack.Screen name="Login" component={LoginStub} />
+    </AuthStack.Navigator>
+  );
+}
+
+async function renderSwap(profile: Profile | null = PROFILE) {
+  const store = createAppStore();
+  if (profile) store.dispatch(getProfileSuccess(profile));
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  await render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="SwapScreen" component={SwapScreen as unknown as ComponentType} />
+          <Stack.Screen name="Auth" component={AuthStub} />
+          <Stack.Screen name="ScanQRScreen" component={ScanStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return { store, navigation };
+}
+
+const quantityField = () => screen.getByTestId('swap-quantity');
+const typeQuantity = (text: string) => fireEvent.changeText(quantityField(), text);
+const pressSwap = () => fireEvent.press(screen.getByTestId('swap-button'));
+const submitQuantity = () => fireEvent(quantityField(), 'submitEditing');
+/** Taps a pressable several times within one frame: every tap runs the same render's handler. */
+const tapInOneFrame = (testID: string, times: number) =>
+  act(async () => {
+    const click = screen.getByTestId(testID).props.onClick as (event: object) => void;
+    for (let tap = 0; tap < times; tap += 1) {
+      click({ nativeEvent: {}, currentTarget: null, target: null, stopPropagation: () => {} });
+    }
+  });
+
+const historyList = () => screen.getByTestId('swap-history-list');
+const pull = () => act(async () => historyList().props.refreshControl.props.onRefresh());
+
+// A hidden modal draws nothing.
+const dialogShown = () => screen.queryByTestId('swap-dialog-modal')?.props.visible === true;
+
+function expectDialog(message: string) {
+  expect(screen.getByTestId('swap-dialog-modal').props.visible).toBe(true);
+  expect(screen.getByTestId('swap-dialog-title')).toHaveTextContent('Swap VRZ to QPX');
+  expect(screen.getByTestId('swap-dialog-message')).toHaveTextContent(message, { exact: true });
+}
+
+const telegramText = (address: string, quantity: string, hash: string) =>
+  `[Pellora token] From address ${address} request swap ${quantity} VRZ to QPX   transaction: ${config.explorerUrl}tx/${hash}`;
+
+describe('refusals of _handleSwap, first failing check wins', () => {
+  test('no wallet: "Cannot connect to your wallet!" and the tabs are replaced by Auth/Login', async () => {
+    wallet.isConnected = false;
+    wallet.address = undefined;
+    wallet.pendingAtStart = true;
+    const { navigation } = await renderSwap();
+    await loadsAnswered();
+    await typeQuantity('1.5');
+    // The field passes the return key on: its content is a number.
+    await submitQuantity();
+    expect(navigation.getCurrentRoute()?.name).toBe('Login');
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Auth']);
+    expect(writeContract).not.toHaveBeenCalled();
+  });
+
+  test('a write pending: the button is disabled with the spinner; the return key is refused', async () => {
+    wallet.pendingAtStart = true;
+    await renderSwap();
+    await loadsAnswered();
+    expect(screen.getByTestId('swap-spinner')).toBeTruthy();
+    expect(screen.queryByText('Swap')).toBeNull();
+    await typeQuantity('1.5');
+    await pressSwap();
+    expect(dialogShown()).toBe(false);
+    await submitQuantity();
+    expectDialog('Processing the transaction, please check your wallet!');
+    // "0" is a number to the field, so the return key reaches the checks: pending comes first.
+    await fireEvent.press(screen.getByTestId('swap-dialog-got-it'));
+    await typeQuantity('0');
+    await submitQuantity();
+    expectDialog('Processing the transaction, please check your wallet!');
+    expect(writeContract).not.toHaveBeenCalled();
+  });
+
+  test('two presses in the same frame, before isPending shows: one wallet request', async () => {
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity('1.5');
+    await tapInOneFrame('swap-button', 2);
+    expect(writeContract).toHaveBeenCalledTimes(1);
+    expectDialog('Processing the transaction, please check your wallet!');
+    // The fake write has not turned isPending on yet: only the screen's own guard holds.
+    await pressSwap();
+    await submitQuantity();
+    expect(writeContract).toHaveBeenCalledTimes(1);
+    expectDialog('Processing the transaction, please check your wallet!');
+    await becomePending();
+    expect(screen.getByTestId('swap-spinner')).toBeTruthy();
+    await succeed(HASH);
+    // Once the outcome is in, the next tap makes a new request.
+    await pressSwap();
+    expect(writeContract).toHaveBeenCalledTimes(2);
+  });
+
+  test.each(['', '0', '-1', 'abc', '0.0'])(
+    'quantity "%s": "VRZ quantity must be greater than 0!", no wallet request',
+    async (quantity) => {
+      await renderSwap();
+      await loadsAnswered();
+      await typeQuantity(quantity);
+      await pressSwap();
+      expectDialog('VRZ quantity must be greater than 0!');
+      expect(writeContract).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    ['1.0000001', 'Enter an amount with at most 6 decimal places.'],
+    ['1e3', 'Enter the amount in digits, with a point for decimals.'],
+    ['0x10', 'Enter the amount in digits, with a point for decimals.'],
+  ])(
+    'quantity "%s" is greater than 0 but no plain amount: "%s", no wallet request',
+    async (quantity, message) => {
+      await renderSwap();
+      await loadsAnswered();
+      await typeQuantity(quantity);
+      await pressSwap();
+      expectDialog(message);
+      expect(writeContract).not.toHaveBeenCalled();
+    },
+  );
+
+  test('after a refusal the dialog is dismissed and the next message shows it again', async () => {
+    await renderSwap();
+    await loadsAnswered();
+    await pressSwap();
+    expectDialog('VRZ quantity must be greater than 0!');
+    await fireEvent.press(screen.getByTestId('swap-dialog-got-it'));
+    expect(dialogShown()).toBe(false);
+    await typeQuantity('1e3');
+    await pressSwap();
+    expectDialog('Enter the amount in digits, with a point for decimals.');
+  });
+});
+
+describe('the transfer', () => {
+  test.each([
+    ['the profile’s contract', PROFILE, VRZ_CONTRACT],
+    [
+      'the default contract when the profile has none',
+      { ...PROFILE, vrz_smart_contract: undefined },
+      TokenContracts.contractAddress,
+    ],
+    [
+      'the default contract when the profile’s is empty',
+      { ...PROFILE, vrz_smart_contract: '' },
+      TokenContracts.contractAddress,
+    ],
+  ])('1.5 VRZ goes to %s as one transfer of 1500000 base units', async (_name, profile, to) => {
+    expect(VRZ_CONTRACT).not.toBe(TokenContracts.contractAddress);
+    await renderSwap(profile);
+    await loadsAnswered();
+    await typeQuantity('1.5');
+    await pressSwap();
+    expect(writeContract).toHaveBeenCalledTimes(1);
+    const { variables } = wallet.calls[0]!;
+    expect(variables).toEqual({
+      address: to,
+      abi: TokenContracts.goerliABI,
+      functionName: 'transfer',
+      args: [TO_WALLET, 1500000n],
+      chainId: 56,
+    });
+    expect((variables.args as bigint[])[1]!.toString(16)).toBe('16e360');
+    // Nothing goes to the backend before the wallet reports the hash.
+    expect(sent('record') + sent('telegram')).toBe(0);
+  });
+
+  test.each([
+    ['a rate', PROFILE, 10],
+    ['a rate as text', { ...PROFILE, vrz_to_qpx_ex_rate: '12.5' }, '12.5'],
+    ['no rate', { ...PROFILE, vrz_to_qpx_ex_rate: undefined }, null],
+  ])(
+    'with %s: success shows the hash, records the swap once and posts one notice',
+    async (_name, profile, rate) => {
+      await renderSwap(profile);
+      await loadsAnswered();
+      await typeQuantity('1.5');
+      await pressSwap();
+      // What the user types while the wallet app asks does not change the recorded swap.
+      await typeQuantity('9');
+      await succeed(HASH);
+      expectDialog(`Sent sucessfully: ${HASH}`);
+      await until(
+        () => answeredCount('record') + answeredCount('telegram') >= 2,
+        'record and notice',
+      );
+      expect(received('record').map((request) => request.body)).toEqual([
+        {
+          para: [HASH, 7, 'VRZ', 'QPX', '1.5', rate, ADDRESS, TO_WALLET],
+          proc: 'mt_upd_tmt_swap_req',
+        },
+      ]);
+      expect(received('telegram').map((request) => request.body)).toEqual([
+        { text: telegramText(ADDRESS, '1.5', HASH) },
+      ]);
+      // The quantity field keeps its text.
+      expect(quantityField().props.value).toBe('9');
+    },
+  );
+
+  test.each([
+    [{ shortMessage: 'User rejected the request.' }, 'User rejected the request.'],
+    [new Error('no short message here'), ''],
+  ])('an error %p shows "%s" and records nothing', async (error, message) => {
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity('1.5');
+    await pressSwap();
+    await fail(error);
+    expectDialog(message);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(sent('record') + sent('telegram')).toBe(0);
+    expect(loadsSent()).toEqual([1, 1, 1, 1]);
+    expect(quantityField().props.value).toBe('1.5');
+    // The guard is released: a new tap makes a new request.
+    await pressSwap();
+    expect(writeContract).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reload after a recorded swap', () => {
+  const recordAnswered = () =>
+    until(() => lines.some((line) => line.startsWith('requestSwapService ')), 'the record answer');
+
+  test('price, list and both balances reload 500 ms after the recorded answer, once', async () => {
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity('1.5');
+    await pressSwap();
+    answers.list = ok(SWAPS);
+    await succeed(HASH);
+    await recordAnswered();
+    expect(loadsSent()).toEqual([1, 1, 1, 1]);
+    await act(async () => jest.advanceTimersByTime(499));
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(loadsSent()).toEqual([1, 1, 1, 1]);
+    await act(async () => jest.advanceTimersByTime(1));
+    await until(() => loadsSent().every((count) => count === 2), 'the reload');
+    await loadsAnswered(2);
+    expect(screen.getByTestId('swap-history')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(5000));
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(loadsSent()).toEqual([2, 2, 2, 2]);
+    // The reload does not send the confirmed record or the notice again.
+    expect([sent('record'), sent('telegram')]).toEqual([1, 1]);
+    const balances = received('vrz').concat(received('qpx'));
+    expect(balances.map((request) => request.body)).toEqual(
+      Array(4).fill({ wallet_address: ADDRESS }),
+    );
+  });
+
+  test.each([
+    ['refuses the record', { body: { success: false, data: 'duplicate' } }],
+    ['fails with status 500', { status: 500, body: { success: false } }],
+  ])('nothing reloads when the backend %s', async (_name, answer: Answer) => {
+    await renderSwap();
+    await loadsAnswered();
+    answers.record = answer;
+    await typeQuantity('1.5');
+    await pressSwap();
+    await succeed(HASH);
+    expectDialog(`Sent sucessfully: ${HASH}`);
+    await until(() => answeredCount('record') === 1, 'the record answer');
+    await act(async () => jest.advanceTimersByTime(5000));
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(loadsSent()).toEqual([1, 1, 1, 1]);
+  });
+});
+
+describe('loads', () => {
+  test('the first show loads price, list and both balances once, with the connected address', async () => {
+    await renderSwap();
+    await loadsAnswered();
+    expect(loadsSent()).toEqual([1, 1, 1, 1]);
+    expect(received('list').map((request) => request.body)).toEqual([
+      { proc: 'mt_sel_tmt_swap_req_by_user' },
+    ]);
+    expect(received('vrz').map((request) => request.body)).toEqual([{ wallet_address: ADDRESS }]);
+    expect(received('qpx').map((request) => request.body)).toEqual([{ wallet_address: ADDRESS }]);
+    expect(received('price')[0]!.headers.authorization).toBe('Bearer t');
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: 1000.5');
+    expect(screen.getByTestId('qpx-balance')).toHaveTextContent('QPX Balance: 250');
+    expect(screen.getByTestId('price-line')).toHaveTextContent('1 VRZ = 0.12 USDT');
+  });
+
+  test('without a stored token nothing loads', async () => {
+    await saveTokenStorage('');
+    await renderSwap();
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(exchanges).toEqual([]);
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: 0');
+    expect(screen.getByTestId('price-line')).toHaveTextContent('1 VRZ = 0 USDT');
+  });
+
+  test.each([
+    ['1234.567891', '1234.567891'],
+    [1000000, '1000000'],
+    ['', '0'],
+    [0, '0'],
+    ['0.000', '0'],
+    [null, '0'],
+    [{ amount: 5 }, '0'],
+    [[1, 2], '0'],
+  ])('a balance answer %p shows as "%s"', async (balance, shown) => {
+    answers.vrz = ok('5');
+    answers.qpx = ok('5');
+    answers.list = ok(SWAPS);
+    await renderSwap();
+    await loadsAnswered();
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: 5');
+    answers.vrz = ok(balance);
+    answers.qpx = ok(balance);
+    await pull();
+    await loadsAnswered(2);
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent(`VRZ Balance: ${shown}`, {
+      exact: true,
+    });
+    expect(screen.getByTestId('qpx-balance')).toHaveTextContent(`QPX Balance: ${shown}`, {
+      exact: true,
+    });
+  });
+});
+
+describe('history box and pull', () => {
+  test('with no swaps the box and its heading are absent', async () => {
+    await renderSwap();
+    await loadsAnswered();
+    expect(screen.queryByTestId('swap-history')).toBeNull();
+    expect(screen.queryByText('Swap history')).toBeNull();
+  });
+
+  test('with swaps: the heading and one row per record in order, keyed by position', async () => {
+    answers.list = ok(SWAPS);
+    await renderSwap();
+    await loadsAnswered();
+    expect(screen.getByTestId('swap-history')).toBeTruthy();
+    expect(screen.getByText('Swap history')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^swap-row-\d+$/).map((row) => row.props.testID)).toEqual([
+      'swap-row-0',
+      'swap-row-1',
+    ]);
+    expect(screen.getByTestId('swap-row-0')).toHaveTextContent(/DONE/);
+    expect(screen.getByTestId('swap-row-1')).toHaveTextContent(/NEW/);
+    const list = historyList().props;
+    expect([0, 1, 2].map((index) => list.keyExtractor(SWAPS[0], index))).toEqual(['0', '1', '2']);
+    expect(list.showsVerticalScrollIndicator).toBe(false);
+  });
+
+  test('a pull reloads price, list and both balances once each; no spinner stays', async () => {
+    answers.list = ok(SWAPS);
+    await renderSwap();
+    await loadsAnswered();
+    answers.list = ok(SWAPS.slice(1));
+    answers.vrz = ok('7');
+    answers.price = ok(0.5);
+    await pull();
+    await loadsAnswered(2);
+    expect(loadsSent()).toEqual([2, 2, 2, 2]);
+    expect(historyList().props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.queryAllByTestId(/^swap-row-\d+$/)).toHaveLength(1);
+    expect(screen.getByTestId('swap-row-0')).toHaveTextContent(/NEW/);
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: 7');
+    expect(screen.getByTestId('price-line')).toHaveTextContent('1 VRZ = 0.5 USDT');
+  });
+
+  test('another account reloads everything with the new address', async () => {
+    const other = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+    await renderSwap();
+    await loadsAnswered();
+    wallet.address = other;
+    // Any redraw picks up the wallet's new account.
+    await typeQuantity('2');
+    await until(() => LOADS.every((kind) => answeredCount(kind) === 2), 'the reload');
+    expect(received('vrz').map((request) => request.body)).toEqual([
+      { wallet_address: ADDRESS },
+      { wallet_address: other },
+    ]);
+    expect(received('qpx').map((request) => request.body)).toEqual([
+      { wallet_address: ADDRESS },
+      { wallet_address: other },
+    ]);
+  });
+});
+
+describe('total and rate lines', () => {
+  test.each([
+    ['10', '1234.5', '12,345 QPX', '1 VRZ = 10 QPX', 10],
+    ['"10"', '1234.5', '12,345 QPX', '1 VRZ = 10 QPX', '10'],
+    ['3', '0.1', '0.3 QPX', '1 VRZ = 3 QPX', 3],
+    ['absent', '1234.5', '1,234.5 QPX', '1 VRZ = 0 QPX', undefined],
+    ['0', '1234.5', '1,234.5 QPX', '1 VRZ = 0 QPX', 0],
+    ['""', '1234.5', '1,234.5 QPX', '1 VRZ = 0 QPX', ''],
+  ])('rate %s, quantity %s: total "%s", "%s"', async (_name, quantity, total, rateLine, rate) => {
+    await renderSwap({ ...PROFILE, vrz_to_qpx_ex_rate: rate });
+    await loadsAnswered();
+    await typeQuantity(quantity);
+    expect(screen.getByTestId('swap-total')).toHaveTextContent(total, { exact: true });
+    expect(screen.getByTestId('rate-line')).toHaveTextContent(rateLine, { exact: true });
+    const shownRate = rate === undefined || rate === 0 || rate === '' ? '1' : String(rate);
+    expect(screen.getByTestId('swap-rate').props.value).toBe(shownRate);
+    expect(screen.getByTestId('swap-rate').props.editable).toBe(false);
+  });
+
+  test.each(['', 'abc'])('quantity "%s" totals 0 QPX', async (quantity) => {
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity(quantity);
+    expect(screen.getByTestId('swap-total')).toHaveTextContent('0 QPX', { exact: true });
+  });
+
+  test.each([
+    [24500, ' 1 USDT = 24,500 VND'],
+    ['1234567', ' 1 USDT = 1,234,567 VND'],
+    [undefined, ' 1 USDT = 0 VND'],
+    [0, ' 1 USDT = 0 VND'],
+  ])('usdt_to_vnd_ex_rate %p: the VND rate line reads "%s"', async (rate, line) => {
+    await renderSwap({ ...PROFILE, usdt_to_vnd_ex_rate: rate });
+    await loadsAnswered();
+    expect(screen.getByTestId('vnd-line')).toHaveTextContent(line, {
+      exact: true,
+      normalizer: (text) => text,
+    });
+  });
+});
+
+describe('VND calculator', () => {
+  test.each([
+    ['100000', 24500, 0.12, '782.312925'],
+    ['230000', 23000, 0.5, '460'],
+    ['230000', '23000', '0.5', '460'],
+  ])('%s VND at %p VND per USDT and price %p gives %s QPX', async (vnd, rate, price, result) => {
+    answers.price = ok(price);
+    await renderSwap({ ...PROFILE, usdt_to_vnd_ex_rate: rate });
+    await loadsAnswered();
+    await fireEvent.changeText(screen.getByTestId('convert-vnd'), vnd);
+    expect(screen.getByTestId('convert-qpx').props.value).toBe(result);
+    await fireEvent.press(screen.getByTestId('convert-copy'));
+    expect(setStringAsync).toHaveBeenCalledWith(result);
+  });
+
+  test.each([
+    ['the price is 0', 0, PROFILE],
+    ['the price is still loading', undefined, PROFILE],
+    ['the profile lacks usdt_to_vnd_ex_rate', 0.12, { ...PROFILE, usdt_to_vnd_ex_rate: undefined }],
+  ])('while %s the result is 0, never NaN or Infinity', async (_name, price, profile) => {
+    if (price === undefined) await saveTokenStorage('');
+    else answers.price = ok(price);
+    await renderSwap(profile);
+    if (price !== undefined) await loadsAnswered();
+    await fireEvent.changeText(screen.getByTestId('convert-vnd'), '100000');
+    expect(screen.getByTestId('convert-qpx').props.value).toBe('0');
+    await fireEvent.press(screen.getByTestId('convert-copy'));
+    expect(jest.mocked(setStringAsync).mock.calls).toEqual([['0']]);
+  });
+});
+
+describe('copy feedback', () => {
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+  const copied = () => screen.queryByTestId('convert-copied') !== null;
+  const copy = () => fireEvent.press(screen.getByTestId('convert-copy'));
+
+  test('clearing the VND field shows 0; a copy puts "0" on the clipboard, copied for 2000 ms', async () => {
+    await renderSwap();
+    await loadsAnswered();
+    await fireEvent.changeText(screen.getByTestId('convert-vnd'), '100000');
+    expect(screen.getByTestId('convert-qpx').props.value).toBe('782.312925');
+    await fireEvent.changeText(screen.getByTestId('convert-vnd'), '');
+    expect(screen.getByTestId('convert-qpx').props.value).toBe('0');
+    expect(screen.getByTestId('convert-not-copied')).toBeTruthy();
+    await copy();
+    expect(jest.mocked(setStringAsync).mock.calls).toEqual([['0']]);
+    expect(copied()).toBe(true);
+    await wait(1999);
+    expect(copied()).toBe(true);
+    await wait(1);
+    expect(copied()).toBe(false);
+    expect(screen.getByTestId('convert-not-copied')).toBeTruthy();
+  });
+
+  test('two taps 1 s apart: copied until 2 s after the first', async () => {
+    await renderSwap();
+    await loadsAnswered();
+    await fireEvent.changeText(screen.getByTestId('convert-vnd'), '100000');
+    await copy();
+    await wait(1000);
+    await copy();
+    expect(copied()).toBe(true);
+    await wait(999);
+    expect(copied()).toBe(true);
+    await wait(1);
+    expect(copied()).toBe(false);
+    await wait(1000);
+    expect(copied()).toBe(false);
+    expect(jest.mocked(setStringAsync).mock.calls).toEqual([['782.312925'], ['782.312925']]);
+  });
+});
