@@ -43,7 +43,10 @@ afterAll(async () => {
 
 const answerBody = fc.oneof(
   fc.jsonValue(),
-  fc.record({ success: fc.oneof(fc.boolean(), fc.jsonValue()), data: fc.jsonValue() }, { requiredKeys: [] }),
+  fc.record(
+    { success: fc.oneof(fc.boolean(), fc.jsonValue()), data: fc.jsonValue() },
+    { requiredKeys: [] },
+  ),
 );
 
 test('every action takes any answer without throwing, and the swap list stays a list', async () => {
@@ -80,9 +83,26 @@ test('every action takes any answer without throwing, and the swap list stays a 
 
 const anyRecord = fc.dictionary(
   fc.constantFrom(
-    'from_token', 'to_token', 'from_wallet_address', 'to_wallet_address', 'req_amt', 'ex_rate', 'qpx_amt',
-    'status', 'req_txid', 'crt_dt', 'action_date', 'type', 'receiver', 'txid', 'trans_time', 'amount',
-    'title', 'body', 'data', 'isSeen',
+    'from_token',
+    'to_token',
+    'from_wallet_address',
+    'to_wallet_address',
+    'req_amt',
+    'ex_rate',
+    'qpx_amt',
+    'status',
+    'req_txid',
+    'crt_dt',
+    'action_date',
+    'type',
+    'receiver',
+    'txid',
+    'trans_time',
+    'amount',
+    'title',
+    'body',
+    'data',
+    'isSeen',
   ),
   fc.jsonValue(),
 );
