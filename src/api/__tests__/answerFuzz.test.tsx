@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { setLogSink } from '@/app/log';
 import { ItemNotification } from '@/screens/NotificationScreen/ItemNotification';
