@@ -84,3 +84,11 @@ jest.mock('expo-constants', () => {
 require('@/app/log').setLogSink(() => {});
 
 globalThis.fetch = require('@/testing/nodeFetch').nodeFetch;
+
+// Faults armed by this worker apply to this worker's requests only.
+{
+  const { apiJson, apiFormData } = require('@/api/clients');
+  const { TEST_SCOPE_HEADER, testScope } = require('@/testing/testStack');
+  apiJson.defaults.headers.common[TEST_SCOPE_HEADER] = testScope;
+  apiFormData.defaults.headers.common[TEST_SCOPE_HEADER] = testScope;
+}

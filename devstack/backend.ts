@@ -30,8 +30,10 @@ import {
   HTML_BODY,
   normalizeApiPath,
   parseFault,
+  SCOPE_HEADER,
   type Fault,
 } from './faults.ts';
+
 import { registerPush } from './push.ts';
 import { defaults } from './settings.ts';
 import {
@@ -41,6 +43,11 @@ import {
   type SwapRequestRow,
   type UserRow,
 } from './store.ts';
+
+function scopeOf(headers: Record<string, string | string[] | undefined>): string {
+  const value = headers[SCOPE_HEADER];
+  return typeof value === 'string' ? value : '';
+}
 
 const TOKEN_DECIMALS = 6;
 const API_PREFIX = '/api/';
@@ -491,6 +498,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const fault = faults.take(
       normalizeApiPath(urlPath(req.url)),
       typeof proc === 'string' ? proc : undefined,
+      scopeOf(req.headers),
     );
     if (fault && (await applyFault(fault, req, reply))) return reply;
   });
@@ -742,10 +750,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     app.post('/__test__/faults', async (req, reply) => {
       const parsed = parseFault(req.body);
       if (typeof parsed === 'string') return reply.code(400).send(refuse(parsed));
-      return ok(faults.add(parsed));
+      return ok(faults.add(parsed, scopeOf(req.headers)));
     });
-    app.delete('/__test__/faults', async () => {
-      faults.clear();
+    app.delete('/__test__/faults', async (req) => {
+      faults.clear(scopeOf(req.headers));
       return ok('cleared');
     });
     app.get('/__test__/faults', async () => ok(faults.list()));

@@ -73,19 +73,27 @@ export function parseFault(body: unknown): FaultRequest | string {
   return fault;
 }
 
+/** Requests that carry this header only meet the faults armed with the same value. */
+export const SCOPE_HEADER = 'x-test-scope';
+
+/**
+ * Faults live in scopes: test runners that share one backend (parallel Jest workers)
+ * each arm and clear their own. Requests without the header use the scope "".
+ */
 export class FaultSwitch {
-  private faults: Fault[] = [];
+  private faults: (Fault & { scope: string })[] = [];
   private nextId = 1;
 
-  add(request: FaultRequest): Fault {
+  add(request: FaultRequest, scope = ''): Fault {
     const { count, ...rest } = request;
-    const fault: Fault = { ...rest, id: this.nextId++, remaining: count };
+    const fault = { ...rest, id: this.nextId++, remaining: count, scope };
     this.faults.push(fault);
     return { ...fault };
   }
 
-  clear(): void {
-    this.faults = [];
+  /** Clears one scope, or every scope when none is named. */
+  clear(scope?: string): void {
+    this.faults = scope === undefined ? [] : this.faults.filter((f) => f.scope !== scope);
   }
 
   list(): Fault[] {
@@ -93,10 +101,10 @@ export class FaultSwitch {
   }
 
   /** Uses up one answer of the first armed fault that matches this request. */
-  take(apiPath: string, proc: string | undefined): Fault | undefined {
+  take(apiPath: string, proc: string | undefined, scope = ''): Fault | undefined {
     const path = normalizeApiPath(apiPath);
     const fault = this.faults.find(
-      (f) => f.path === path && (f.proc === undefined || f.proc === proc),
+      (f) => f.scope === scope && f.path === path && (f.proc === undefined || f.proc === proc),
     );
     if (!fault) return undefined;
     fault.remaining -= 1;

@@ -15,8 +15,19 @@ type Ready = {
 
 export const stack: Ready = JSON.parse(process.env.PELLORA_TEST_STACK ?? 'null');
 
+/**
+ * Jest workers share one dev stack: each arms and meets only its own faults. The app's
+ * clients carry the same scope header (jest.setup.ts).
+ */
+export const TEST_SCOPE_HEADER = 'x-test-scope';
+export const testScope = `jest-${process.env.JEST_WORKER_ID ?? '1'}`;
+
 // A plain client: the app's clients have interceptors that would touch the store.
-const control = create({ baseURL: stack?.origin, validateStatus: () => true });
+const control = create({
+  baseURL: stack?.origin,
+  validateStatus: () => true,
+  headers: { [TEST_SCOPE_HEADER]: testScope },
+});
 
 export type Fault = {
   path: string;
