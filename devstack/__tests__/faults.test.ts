@@ -34,6 +34,27 @@ describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
     await request(`${stack.origin}/__test__/faults`, { method: 'DELETE' });
   });
 
+  it('keeps the faults of one scope away from requests of another', async () => {
+    const scoped = (scope: string) => ({ 'x-test-scope': scope });
+    const priceIn = (scope?: string) =>
+      request<{ success: boolean }>(`${stack.apiUrl}token/price`, {
+        token: user.token,
+        headers: scope ? scoped(scope) : {},
+      });
+    await request(`${stack.origin}/__test__/faults`, {
+      body: { path: 'token/price', kind: 'status', status: 503, count: 5 },
+      headers: scoped('a'),
+    });
+    assert.equal((await priceIn('b')).status, 200);
+    assert.equal((await priceIn()).status, 200);
+    assert.equal((await priceIn('a')).status, 503);
+    // Clearing scope b leaves a's faults armed.
+    await request(`${stack.origin}/__test__/faults`, { method: 'DELETE', headers: scoped('b') });
+    assert.equal((await priceIn('a')).status, 503);
+    await request(`${stack.origin}/__test__/faults`, { method: 'DELETE', headers: scoped('a') });
+    assert.equal((await priceIn('a')).status, 200);
+  });
+
   type Outcome =
     | { answered: true; status: number; contentType: string; text: string; ms: number }
     | { answered: false; ms: number };
