@@ -1,0 +1,121 @@
+import { spawn } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The exports the benchmark measures: the app's and the floor app's, each built by the
+// root project's Expo CLI in its own process, bounded in time.
+
+export const BENCH = path.dirname(fileURLToPath(import.meta.url));
+export const ROOT = path.resolve(BENCH, '..');
+export const FLOOR = path.join(BENCH, 'floor');
+/**
+ * Build outputs, Metro caches, logs and the report: outside the work tree, so that the
+ * project's lint and format checks never see them. Kept between runs (warm caches).
+ */
+export const OUT = process.env.PELLORA_BENCH_OUT ?? path.join(tmpdir(), 'pellora-bench');
+const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
+
+export type ExportJob = {
+  /** Names the output folder, the log file and the build's own temporary folder. */
+  name: string;
+  projectRoot: string;
+  platform: 'android' | 'web';
+  /** Start Metro with an empty cache (needed when build settings come from the environment). */
+  clear?: boolean;
+  env?: Record<string, string>;
+  timeoutMs: number;
+};
+
+export type ExportResult = { name: string; outDir: string; ms: number; log: string };
+
+const running = new Set<number>();
+
+/** Stops every export still running (their whole process groups). */
+export function stopExports(): void {
+  for (const pid of running) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  running.clear();
+}
+
+/**
+ * `expo export` of one project. Each build gets a temporary folder of its own, and with
+ * it a Metro cache of its own, so that one build clearing its cache never touches
+ * another one running beside it.
+ */
+export function expoExport(job: ExportJob): Promise<ExportResult> {
+  const outDir = path.join(OUT, job.name);
+  const tmp = path.join(OUT, 'tmp', job.name);
+  const log = path.join(OUT, `${job.name}.log`);
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
+  const args = [EXPO_CLI, 'export', '--platform', job.platform, '--output-dir', outDir];
+  if (job.clear) args.push('--clear');
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const logStream = createWriteStream(log);
+    const child = spawn(process.execPath, args, {
+      cwd: job.projectRoot,
+      env: { ...process.env, ...job.env, CI: '1', TMPDIR: tmp },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so that a build past its time is stopped with its workers.
+      detached: true,
+    });
+    if (child.pid) running.add(child.pid);
+    child.stdout.pipe(logStream);
+    child.stderr.pipe(logStream);
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, job.timeoutMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (child.pid) running.delete(child.pid);
+      logStream.end();
+      const ms = performance.now() - started;
+      if (code === 0) resolve({ name: job.name, outDir, ms, log });
+      else
+        reject(
+          new Error(
+            `${job.name}: expo export ${signal ? `stopped (${signal}, over ${job.timeoutMs} ms)` : `failed (${code})`}; see ${log}`,
+          ),
+        );
+    });
+  });
+}
+
+function filesUnder(dir: string, ext: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith(ext))
+    .map((name) => path.join(dir, name));
+}
+
+/** Bytes of the Hermes bytecode bundle of an Android export. */
+export function hbcBytes(outDir: string): number {
+  const files = filesUnder(path.join(outDir, '_expo/static/js/android'), '.hbc');
+  if (files.length !== 1)
+    throw new Error(`${outDir}: expected one .hbc bundle, found ${files.length}`);
+  return statSync(files[0]!).size;
+}
+
+/** Bytes of all JavaScript files of a web export. */
+export function webJsBytes(outDir: string): number {
+  return filesUnder(path.join(outDir, '_expo/static/js'), '.js').reduce(
+    (sum, file) => sum + statSync(file).size,
+    0,
+  );
+}

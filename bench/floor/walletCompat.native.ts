@@ -1,0 +1,1 @@
+import '@walletconnect/react-native-compat';

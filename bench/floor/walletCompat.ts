@@ -1,0 +1,2 @@
+// The browser has what the WalletConnect compatibility layer polyfills on Android.
+export {};
