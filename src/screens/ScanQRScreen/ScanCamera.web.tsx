@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { describeFailure, log } from '@/app/log';
 
-import { createFrameDecoder } from './frameDecoder';
 import type { CameraPermission, ScanCameraProps } from './ScanCamera.types';
 
 // The browser preview's camera: getUserMedia into a <video>, a frame copied to a canvas
@@ -72,10 +71,12 @@ function startScanning(video: HTMLVideoElement, report: (value: string) => void)
   let timer: ReturnType<typeof setInterval> | undefined;
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  const decode = createFrameDecoder();
+  let decode: ((data: Uint8ClampedArray, width: number, height: number) => string | null) | null =
+    null;
 
   const scanFrame = () => {
-    if (!context || video.readyState < video.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
+    if (!decode || !context || video.readyState < video.HAVE_CURRENT_DATA || video.videoWidth === 0)
+      return;
     const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
     canvas.width = Math.round(video.videoWidth * scale);
     canvas.height = Math.round(video.videoHeight * scale);
@@ -85,8 +86,12 @@ function startScanning(video: HTMLVideoElement, report: (value: string) => void)
     if (value !== null) report(value);
   };
 
-  Promise.resolve()
-    .then(() => navigator.mediaDevices.getUserMedia(VIDEO))
+  // The decoder is large: it loads with the camera, not with the app.
+  import('./frameDecoder')
+    .then((module) => {
+      decode = module.createFrameDecoder();
+      return navigator.mediaDevices.getUserMedia(VIDEO);
+    })
     .then((opened) => {
       if (stopped) {
         stopStream(opened);
