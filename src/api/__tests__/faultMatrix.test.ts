@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { setLogSink } from '@/app/log';
@@ -242,8 +242,10 @@ beforeAll(async () => {
 afterAll(() => {
   setLogSink(restoreLog);
   const figures = `fault matrix: ${results.run} cases run, ${results.passed} passed, ${results.crashed} crashed`;
+  const artifacts = path.join(__dirname, '../../../e2e/artifacts');
+  mkdirSync(artifacts, { recursive: true });
   writeFileSync(
-    path.join(__dirname, '../../../e2e/artifacts/fault-matrix.txt'),
+    path.join(artifacts, 'fault-matrix.txt'),
     `${figures}\n${results.failed.join('\n')}\n`,
     { flag: 'w' },
   );
