@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'ios/**',
       '.expo/**',
       'e2e/artifacts/**',
+      'devstack/.data/**',
       'bench/floor/node_modules/**',
     ],
   },
