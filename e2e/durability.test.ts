@@ -38,6 +38,21 @@ function figure(line: string) {
 
 let lastHash = '';
 
+/** Ten taps and ten return keys in one task, as fast as a device can deliver them. */
+async function burst(page: Page, buttonID: string, inputID: string): Promise<void> {
+  await page.evaluate(
+    ([button, input]) => {
+      const field = document.querySelector(`[data-testid="${input}"]`);
+      const target = document.querySelector(`[data-testid="${button}"]`);
+      for (let i = 0; i < 10; i += 1) {
+        field?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        (target as HTMLElement | null)?.click();
+      }
+    },
+    [buttonID, inputID],
+  );
+}
+
 /** Swaps `quantity` and closes whatever dialogs the attempt raised; returns the hash. */
 async function swap(page: Page, quantity: string): Promise<string> {
   await page.getByTestId('swap-quantity').fill(quantity);
@@ -173,18 +188,8 @@ describe('swap durability', () => {
       await signIn(page, preview, 4);
       const swapBefore = await chain.balanceOf(contracts.vrz, receivingAddress);
       await page.getByTestId('swap-quantity').fill('0.000001');
-      const button = page.getByTestId('swap-button');
-      await Promise.all([
-        ...Array.from({ length: 10 }, () =>
-          button.click({ force: true, noWaitAfter: true }).catch(() => {}),
-        ),
-        ...Array.from({ length: 10 }, () =>
-          page
-            .getByTestId('swap-quantity')
-            .press('Enter')
-            .catch(() => {}),
-        ),
-      ]);
+      // 20 taps and return keys before the wallet can answer.
+      await burst(page, 'swap-button', 'swap-quantity');
       await page
         .getByTestId('swap-dialog-message')
         .getByText(/^Sent sucessfully: /)
@@ -199,18 +204,7 @@ describe('swap durability', () => {
       const sendBefore = await chain.balanceOf(contracts.qpx, receiver);
       await page.getByTestId('send-account').fill(receiver);
       await page.getByTestId('send-quantity').fill('0.000001');
-      const send = page.getByTestId('send-button');
-      await Promise.all([
-        ...Array.from({ length: 10 }, () =>
-          send.click({ force: true, noWaitAfter: true }).catch(() => {}),
-        ),
-        ...Array.from({ length: 10 }, () =>
-          page
-            .getByTestId('send-quantity')
-            .press('Enter')
-            .catch(() => {}),
-        ),
-      ]);
+      await burst(page, 'send-button', 'send-quantity');
       await page
         .getByTestId('send-dialog-message')
         .getByText(/^Sent sucessfully: /)
