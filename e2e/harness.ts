@@ -18,10 +18,10 @@ export type Preview = {
 export async function startPreview(): Promise<Preview> {
   const backendLog: string[] = [];
   const stack = await startStack({ testMode: true, log: (line) => backendLog.push(line) });
+  // A folder of its own per run: runs at the same time must not share a bundle.
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const outDir = mkdtempSync(path.join(ARTIFACTS, 'web-'));
   try {
-    // A folder of its own per run: runs at the same time must not share a bundle.
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const outDir = mkdtempSync(path.join(ARTIFACTS, 'web-'));
     await buildWebApp({ origin: stack.origin, rpcUrl: stack.rpcUrl, outDir });
     const web = await serveStatic(outDir);
     return {
@@ -36,6 +36,7 @@ export async function startPreview(): Promise<Preview> {
       },
     };
   } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
     await stack.stop();
     throw error;
   }
