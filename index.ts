@@ -1,7 +1,6 @@
 // Entry. On native the WalletConnect compatibility layer must load before anything
-// else; then the gesture system and the secure random source, then the root module.
+// else; then the secure random source, then the root module.
 import './src/app/walletCompat';
-import 'react-native-gesture-handler';
 import 'react-native-get-random-values';
 
 import App from './src/app/App';

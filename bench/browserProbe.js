@@ -39,6 +39,8 @@
 
   const bench = {
     marks: {},
+    /** Bytes of JavaScript loaded when each mark was set. */
+    bytesAt: {},
     /** Counter snapshots taken when a mark is set. */
     snapshots: {},
     renders: { ItemSwap: [], ItemNotification: [] },
@@ -86,6 +88,7 @@
       if (bench.marks[name] !== undefined) continue;
       if (WATCHED[name]()) {
         bench.marks[name] = performance.now();
+        bench.bytesAt[name] = bench.scriptBytes();
         bench.snapshots[name] = {
           ItemSwap: bench.renders.ItemSwap.length,
           ItemNotification: bench.renders.ItemNotification.length,

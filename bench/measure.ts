@@ -84,16 +84,28 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // ---------------------------------------------------------------------------
 
-export type WebStartRun = { ms: number; jsBytes: number };
+export type WebStartRun = {
+  ms: number;
+  /** JavaScript loaded by the moment the sign-in button shows. */
+  jsBytes: number;
+  /** JavaScript loaded by the page's load event and the idle time after it. */
+  jsBytesSettled: number;
+};
 
 /** One cold start: navigation to the sign-in button on screen, and the JavaScript loaded. */
 function webStartOnce(browser: Browser, url: string): Promise<WebStartRun> {
   return onPage(browser, 'web-start', async (page) => {
     await page.goto(url, { waitUntil: 'commit' });
     const marks = await waitMarks(page, ['connect']);
+    const jsBytes: number = await page.evaluate('window.__bench.bytesAt.connect');
     await page.waitForLoadState('load');
-    const jsBytes: number = await page.evaluate('window.__bench.scriptBytes()');
-    return { ms: marks.connect!, jsBytes };
+    // Scripts the page fetches ahead once it is idle (an open push stream keeps the
+    // network from ever going quiet, so this waits for idle time, then half a second).
+    await page.evaluate(
+      'new Promise((done) => requestIdleCallback(() => setTimeout(done, 500), { timeout: 2000 }))',
+    );
+    const jsBytesSettled: number = await page.evaluate('window.__bench.scriptBytes()');
+    return { ms: marks.connect!, jsBytes, jsBytesSettled };
   });
 }
 

@@ -183,6 +183,12 @@ async function main(): Promise<void> {
   rows.push(
     ratioRow('2 web JavaScript loaded, app/floor', jsLoaded.app, jsLoaded.floor, 1.2, bytes),
   );
+  notes.push(
+    `2: JavaScript loaded by the sign-in button ${bytes(jsLoaded.app)} (floor ${bytes(jsLoaded.floor)}); ` +
+      `once the page is idle ${bytes(median(start.app.map((r) => r.jsBytesSettled)))} ` +
+      `(floor ${bytes(median(start.floor.map((r) => r.jsBytesSettled)))}), the rest being the ` +
+      `signed-in screens fetched ahead`,
+  );
 
   // 3. Sign-in to data.
   say(`sign-in to data: ${SIGN_IN_ROUNDS} sign-ins, backend latency ${latency.toFixed(0)} ms`);

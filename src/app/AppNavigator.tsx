@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
@@ -6,33 +5,24 @@ import { useStore } from 'react-redux';
 
 import { setTokenApi } from '@/api/clients';
 import { saveTokenStorage } from '@/api/tokenStorage';
-import { NotificationScreen } from '@/screens/NotificationScreen/NotificationScreen';
-import { ProfileScreen } from '@/screens/ProfileScreen/ProfileScreen';
-import { ReceiveScreen } from '@/screens/ReceiveScreen/ReceiveScreen';
-import { ScanQRScreen } from '@/screens/ScanQRScreen/ScanQRScreen';
-import { SendScreen } from '@/screens/SendScreen/SendScreen';
-import { SwapScreen } from '@/screens/SwapScreen/SwapScreen';
-import { TransactionScreen } from '@/screens/TransactionScreen/TransactionScreen';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
 import { clearError, clearSuccess } from '@/state/utilsSlice';
 import { LoginScreen } from '@/wallet/LoginScreen';
 
 import { showAlert } from './alert';
 import { ErrorDialog, ProgressDialog, SuccessDialog } from './FeedbackDialog';
-import { ItemTabHome } from './ItemTabHome';
 import { log } from './log';
 import {
   navigationRef,
   resetToAuth,
   type AuthStackParamList,
   type RootStackParamList,
-  type TabParamList,
 } from './navigationRef';
 import { push } from './push';
+import { BottomTabs, preloadSignedIn, ReceiveScreen, ScanQRScreen, SendScreen } from './signedIn';
 
 const NavAppStack = createNativeStackNavigator<RootStackParamList>();
 const NavAuthStack = createNativeStackNavigator<AuthStackParamList>();
-const NavBottomTabs = createBottomTabNavigator<TabParamList>();
 
 const STACK_OPTIONS = { headerShown: false, animation: 'slide_from_right' } as const;
 
@@ -41,23 +31,6 @@ function AuthStack() {
     <NavAuthStack.Navigator initialRouteName="Login" screenOptions={STACK_OPTIONS}>
       <NavAuthStack.Screen name="Login" component={LoginScreen} />
     </NavAuthStack.Navigator>
-  );
-}
-
-function BottomTabs() {
-  return (
-    <NavBottomTabs.Navigator
-      initialRouteName="SwapScreen"
-      // Back leaves the tabs to the enclosing stack; it never moves between tabs.
-      backBehavior="none"
-      screenOptions={{ headerShown: false }}
-      tabBar={(props) => <ItemTabHome {...props} />}
-    >
-      <NavBottomTabs.Screen name="SwapScreen" component={SwapScreen} />
-      <NavBottomTabs.Screen name="TransactionScreen" component={TransactionScreen} />
-      <NavBottomTabs.Screen name="ProfileScreen" component={ProfileScreen} />
-      <NavBottomTabs.Screen name="NotificationScreen" component={NotificationScreen} />
-    </NavBottomTabs.Navigator>
   );
 }
 
@@ -81,6 +54,8 @@ export function AppNavigator() {
     });
     return unsubscribe;
   }, []);
+
+  useEffect(preloadSignedIn, []);
 
   const clearErrorDialog = useCallback(() => {
     dispatch(clearSuccess());

@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, freeze, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { SwapRecord } from './types';
 
@@ -14,7 +14,9 @@ const swapSlice = createSlice({
       state.swaps = [];
     },
     getSwapSuccess(state, action: PayloadAction<SwapRecord[]>) {
-      state.swaps = action.payload;
+      // A history can hold thousands of records that nothing edits. Frozen as a whole
+      // here, so the store does not walk and freeze each record on the way in.
+      state.swaps = freeze(action.payload);
     },
     getSwapFailure(state, _action: PayloadAction<unknown>) {
       state.swaps = [];
