@@ -5,17 +5,18 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Text, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
-import { useAccount, useWriteContract } from 'wagmi';
 
 import { apiJson } from '@/api/clients';
 import { setLogSink } from '@/app/log';
 import { createAppStore } from '@/state/store';
 import type { Profile, TransactionRecord } from '@/state/types';
 import { getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';
+import { createFakeWallet } from '@/testing/fakeWallet';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { until } from '@/testing/until';
 import { TokenContracts } from '@/wallet/TokenContracts';
 
 import { SendScreen } from '../SendScreen';
@@ -52,42 +53,8 @@ const RECENT: TransactionRecord[] = [
 
 // ---- the wallet: a controlled account and a contract write that the test settles ----
 
-type WriteOptions = {
-  onSuccess?: (hash: string) => void;
-  onError?: (error: unknown) => void;
-  onSettled?: () => void;
-};
-type WriteCall = { variables: Record<string, unknown>; options: WriteOptions };
-
-const wallet = {
-  address: ADDRESS as string | undefined,
-  isConnected: true,
-  calls: [] as WriteCall[],
-  setPending: (_pending: boolean) => {},
-};
-
-const writeContract = jest.fn((variables: Record<string, unknown>, options: WriteOptions) => {
-  wallet.calls.push({ variables, options });
-});
-
-function useFakeWriteContract() {
-  // Like wagmi, the pending flag is the hook's own state; it shows only after a render.
-  const [isPending, setPending] = useState(false);
-  useEffect(() => {
-    wallet.setPending = setPending;
-  }, []);
-  return { writeContract, isPending } as unknown as ReturnType<typeof useWriteContract>;
-}
-
-const becomePending = () => act(async () => wallet.setPending(true));
-const settle = (outcome: 'success' | 'error', value: unknown, index = 0) =>
-  act(async () => {
-    const { options } = wallet.calls[index]!;
-    if (outcome === 'success') options.onSuccess?.(value as string);
-    else options.onError?.(value);
-    options.onSettled?.();
-    wallet.setPending(false);
-  });
+const wallet = createFakeWallet(ADDRESS);
+const { writeContract, becomePending } = wallet;
 
 // ---- the backend ----
 
@@ -140,32 +107,11 @@ beforeEach(() => {
   fixture.answer('token/transaction', { body: { success: true, data: RECENT } });
   sentPaths = [];
   answered = 0;
-  wallet.address = ADDRESS;
-  wallet.isConnected = true;
-  wallet.calls = [];
-  jest.mocked(useAccount).mockImplementation(
-    () =>
-      ({
-        address: wallet.address,
-        isConnected: wallet.isConnected,
-      }) as unknown as ReturnType<typeof useAccount>,
-  );
-  jest.mocked(useWriteContract).mockImplementation(useFakeWriteContract);
+  wallet.reset();
   restoreLog = setLogSink(() => {});
 });
 
 afterEach(() => setLogSink(restoreLog));
-
-/** Lets the event loop turn (I/O included) until the check holds. */
-async function until(check: () => boolean, what: string) {
-  for (let turn = 0; turn < 5000; turn += 1) {
-    if (check()) return;
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 // ---- the screen in a navigator of its own ----
 
@@ -341,7 +287,7 @@ describe('the transfer', () => {
     expect(writeContract).toHaveBeenCalledTimes(1);
     expectDialog(STILL_PROCESSING);
     // Once the wallet answers, the next Send makes a new transfer.
-    await settle('success', HASH);
+    await wallet.succeed(HASH);
     await pressSend();
     expect(writeContract).toHaveBeenCalledTimes(2);
   });
@@ -352,7 +298,7 @@ describe('the transfer', () => {
     await typeAccount(RECEIVER);
     await typeQuantity('1.5');
     await pressSend();
-    await settle('success', HASH);
+    await wallet.succeed(HASH);
     expectDialog(`Sent sucessfully: ${HASH}`);
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
@@ -372,7 +318,7 @@ describe('the transfer', () => {
     await typeAccount(RECEIVER);
     await typeQuantity('1.5');
     await pressSend();
-    await settle('error', error);
+    await wallet.fail(error);
     expectDialog(message);
     expect(accountField().props.value).toBe(RECEIVER);
     expect(quantityField().props.value).toBe('1.5');
@@ -407,7 +353,7 @@ describe('receiving account and scans', () => {
     await typeQuantity('1');
     await pressSend();
     expect(wallet.calls[0]!.variables.args).toEqual(['0xdef', 1000000n]);
-    await settle('success', HASH);
+    await wallet.succeed(HASH);
 
     await scan('0xabc');
     expect(accountField().props.value).toBe('0xabc');

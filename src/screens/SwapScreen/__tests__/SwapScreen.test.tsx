@@ -8,10 +8,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { setStringAsync } from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { useAccount, useWriteContract } from 'wagmi';
 
 import { apiJson } from '@/api/clients';
 import { resetSwapOutboxForTests } from '@/api/swapOutbox';
@@ -21,7 +20,9 @@ import { setLogSink } from '@/app/log';
 import { createAppStore } from '@/state/store';
 import type { Profile, SwapRecord } from '@/state/types';
 import { getProfileSuccess } from '@/state/userSlice';
+import { createFakeWallet } from '@/testing/fakeWallet';
 import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
+import { until } from '@/testing/until';
 import { TokenContracts } from '@/wallet/TokenContracts';
 
 import { SwapScreen } from '../SwapScreen';
@@ -87,47 +88,8 @@ const SWAPS: SwapRecord[] = [
 
 // ---- the wallet: a controlled account and a contract write that the test settles ----
 
-type WriteOptions = {
-  onSuccess?: (hash: string) => void;
-  onError?: (error: unknown) => void;
-  onSettled?: () => void;
-};
-type WriteCall = { variables: Record<string, unknown>; options: WriteOptions };
-
-const wallet = {
-  address: ADDRESS as string | undefined,
-  isConnected: true,
-  pendingAtStart: false,
-  calls: [] as WriteCall[],
-  setPending: (_pending: boolean) => {},
-};
-
-const writeContract = jest.fn((variables: Record<string, unknown>, options: WriteOptions) => {
-  wallet.calls.push({ variables, options });
-});
-
-function useFakeWriteContract() {
-  // Like wagmi, the pending flag is the hook's own state; it shows only after a render.
-  const [isPending, setPending] = useState(wallet.pendingAtStart);
-  useEffect(() => {
-    wallet.setPending = setPending;
-  }, []);
-  return { writeContract, isPending } as unknown as ReturnType<typeof useWriteContract>;
-}
-
-const becomePending = () => act(async () => wallet.setPending(true));
-const succeed = (hash: string, index = 0) =>
-  act(async () => {
-    wallet.calls[index]!.options.onSuccess?.(hash);
-    wallet.calls[index]!.options.onSettled?.();
-    wallet.setPending(false);
-  });
-const fail = (error: unknown, index = 0) =>
-  act(async () => {
-    wallet.calls[index]!.options.onError?.(error);
-    wallet.calls[index]!.options.onSettled?.();
-    wallet.setPending(false);
-  });
+const wallet = createFakeWallet(ADDRESS);
+const { writeContract, becomePending } = wallet;
 
 // ---- the backend: a fixture server, and what the app's client sends and gets back ----
 
@@ -231,18 +193,7 @@ beforeEach(async () => {
   resetSwapOutboxForTests();
   await saveTokenStorage('t');
 
-  wallet.address = ADDRESS;
-  wallet.isConnected = true;
-  wallet.pendingAtStart = false;
-  wallet.calls = [];
-  jest.mocked(useAccount).mockImplementation(
-    () =>
-      ({
-        address: wallet.address,
-        isConnected: wallet.isConnected,
-      }) as unknown as ReturnType<typeof useAccount>,
-  );
-  jest.mocked(useWriteContract).mockImplementation(useFakeWriteContract);
+  wallet.reset();
 
   lines = [];
   restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
@@ -257,17 +208,6 @@ const LOADS: Kind[] = ['price', 'list', 'vrz', 'qpx'];
 const loadsSent = () => LOADS.map(sent);
 const received = (kind: Kind) =>
   fixture.requests.filter((request) => kindOf(request.path, request.body) === kind);
-
-/** Lets the event loop turn (I/O included, fake timers untouched) until the check holds. */
-async function until(check: () => boolean, what: string) {
-  for (let turn = 0; turn < 5000; turn += 1) {
-    if (check()) return;
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 /** Waits until every load sent so far has its answer applied. */
 const loadsAnswered = (times = 1) =>
@@ -381,7 +321,7 @@ describe('refusals of _handleSwap, first failing check wins', () => {
     expectDialog('Processing the transaction, please check your wallet!');
     await becomePending();
     expect(screen.getByTestId('swap-spinner')).toBeTruthy();
-    await succeed(HASH);
+    await wallet.succeed(HASH);
     // Once the outcome is in, the next tap makes a new request.
     await pressSwap();
     expect(writeContract).toHaveBeenCalledTimes(2);
@@ -474,7 +414,7 @@ describe('the transfer', () => {
       await pressSwap();
       // What the user types while the wallet app asks does not change the recorded swap.
       await typeQuantity('9');
-      await succeed(HASH);
+      await wallet.succeed(HASH);
       expectDialog(`Sent sucessfully: ${HASH}`);
       await until(
         () => answeredCount('record') + answeredCount('telegram') >= 2,
@@ -502,7 +442,7 @@ describe('the transfer', () => {
     await loadsAnswered();
     await typeQuantity('1.5');
     await pressSwap();
-    await fail(error);
+    await wallet.fail(error);
     expectDialog(message);
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
@@ -526,7 +466,7 @@ describe('reload after a recorded swap', () => {
     await typeQuantity('1.5');
     await pressSwap();
     answers.list = ok(SWAPS);
-    await succeed(HASH);
+    await wallet.succeed(HASH);
     await recordAnswered();
     expect(loadsSent()).toEqual([1, 1, 1, 1]);
     await act(async () => jest.advanceTimersByTime(499));
@@ -560,7 +500,7 @@ describe('reload after a recorded swap', () => {
     answers.record = answer;
     await typeQuantity('1.5');
     await pressSwap();
-    await succeed(HASH);
+    await wallet.succeed(HASH);
     expectDialog(`Sent sucessfully: ${HASH}`);
     await until(() => answeredCount('record') === 1, 'the record answer');
     await act(async () => jest.advanceTimersByTime(5000));
