@@ -91,3 +91,20 @@ globalThis.fetch = require('@/testing/nodeFetch').nodeFetch;
   apiJson.defaults.headers.common[TEST_SCOPE_HEADER] = testScope;
   apiFormData.defaults.headers.common[TEST_SCOPE_HEADER] = testScope;
 }
+
+// Wallet queries and signatures leave five-minute clean-up timers behind; unreferenced,
+// they no longer hold a test worker open after its last test.
+require('@tanstack/react-query').timeoutManager.setTimeoutProvider({
+  setTimeout: (callback: () => void, delay: number) => {
+    const timer = setTimeout(callback, delay);
+    timer.unref?.();
+    return timer;
+  },
+  clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
+  setInterval: (callback: () => void, delay: number) => {
+    const timer = setInterval(callback, delay);
+    timer.unref?.();
+    return timer;
+  },
+  clearInterval: (timer: ReturnType<typeof setInterval>) => clearInterval(timer),
+});

@@ -13,6 +13,7 @@ import { launchBrowser } from '../e2e/browser.ts';
 
 import { expoExport, FLOOR, hbcBytes, OUT, ROOT, stopExports, webJsBytes } from './builds.ts';
 import { startFixtureFront, type FixtureFront } from './fixtureFront.ts';
+import { swapListBody, transferListBody } from './fixtures.ts';
 import { growth, rerenders, signInToData, webStart, type RerenderRun } from './measure.ts';
 import { bytes, median, ms, ratio, ratioRow, table, type Row } from './report.ts';
 
@@ -259,6 +260,13 @@ async function main(): Promise<void> {
       `4: ${name}: ${GROWTH_SIZES.map((size) => `t(${size}) ${ms(at(size, key))} (${ms(at(size, after))} after the answer)`).join(', ')}`,
     );
   }
+
+  const answerBytes = (size: number) =>
+    `swaps ${bytes(Buffer.byteLength(swapListBody(size, sender, stack.receivingAddress)))}, ` +
+    `transfers ${bytes(Buffer.byteLength(transferListBody(size, stack.receivingAddress)))}`;
+  notes.push(
+    `4: list answers: ${GROWTH_SIZES.map((size) => `${size} records: ${answerBytes(size)}`).join('; ')}`,
+  );
 
   // 5. Re-renders.
   say('re-renders: balances and price answering, one notice tapped');
