@@ -53,19 +53,8 @@ export interface NotificationRow {
   is_seen: number | null;
 }
 
-export interface NewSwapRequest {
-  req_txid: string;
-  user_pk: number;
-  from_token: string;
-  to_token: string;
-  req_amt: string;
-  ex_rate: string;
-  qpx_amt: string;
-  from_wallet_address: string;
-  to_wallet_address: string;
-  status: string;
-  crt_dt: string;
-}
+/** A swap request as it is added: the store numbers it and it has no action yet. */
+export type NewSwapRequest = Omit<SwapRequestRow, 'id' | 'action_date'>;
 
 export interface NewUser {
   wallet_address: string;

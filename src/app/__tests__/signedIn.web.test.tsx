@@ -39,7 +39,7 @@ const settle = () =>
 
 // One module state through the file: the chunk is fetched (or not) once per page.
 describe('signed-in screens fetched as a chunk', () => {
-  test('a chunk that cannot be fetched reaches the error boundary; and the next screen fetches it again', async () => {
+  test('a chunk that cannot be fetched reaches the error boundary, and the next screen fetches it again', async () => {
     mockChunk.failures = 1;
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     await render(
