@@ -82,7 +82,8 @@ export function checkConfig(raw: Record<string, unknown>): AppConfig {
     qpxContract: contract(raw, 'qpxContract'),
     tronContract,
     devWallet,
-    devRpcUrl: devWallet ? url(raw, 'devRpcUrl', '', false) : '',
+    // Outside a release build chain 56 is the dev chain, whichever wallet is in use.
+    devRpcUrl: release ? '' : url(raw, 'devRpcUrl', '', false),
     devAccountIndexes,
     release,
   };

@@ -1,18 +1,19 @@
-import { defineChain } from 'viem';
+import { defineChain, http, type Transport } from 'viem';
 
 import { config } from '@/app/config';
 
 // The three chains the app uses, defined here: importing viem's or wagmi's chain
 // lists would pull every known chain into the bundle.
 
-// With the dev wallet, chain 56 is the local dev chain: wallet requests go to
-// rpcUrls.default.http[0]. No multicall contract is declared there on purpose.
+// Chain reads go to rpcUrls.default.http[0] of these definitions, with either wallet
+// (and the dev wallet's requests too). Outside a release build chain 56 is the local dev
+// chain. No multicall contract is declared there on purpose.
 export const bsc = defineChain({
   id: 56,
   name: 'BNB Smart Chain',
   nativeCurrency: { name: 'BNB', symbol: 'BNB', decimals: 18 },
   rpcUrls: {
-    default: { http: [config.devWallet ? config.devRpcUrl : 'https://56.rpc.thirdweb.com'] },
+    default: { http: [config.release ? 'https://56.rpc.thirdweb.com' : config.devRpcUrl] },
   },
   blockExplorers: { default: { name: 'BscScan', url: 'https://bscscan.com' } },
   chainNamespace: 'eip155',
@@ -42,6 +43,16 @@ export const bscTestnet = defineChain({
 
 /** In this order: transfers are always made on the first. */
 export const CHAINS = [bsc, mainnet, bscTestnet] as const;
+
+/**
+ * Where each chain's reads go: the first RPC address of its definition above. Both
+ * wallets' wagmi configurations take these, so no read goes to a host the app did not name.
+ */
+export const CHAIN_TRANSPORTS: Record<(typeof CHAINS)[number]['id'], Transport> = {
+  [bsc.id]: http(bsc.rpcUrls.default.http[0]),
+  [mainnet.id]: http(mainnet.rpcUrls.default.http[0]),
+  [bscTestnet.id]: http(bscTestnet.rpcUrls.default.http[0]),
+};
 
 export const WALLET_METADATA = {
   name: 'Varnholt',

@@ -6,7 +6,6 @@ import {
   createConfig,
   createConnector,
   createStorage,
-  http,
   mock,
   useAccount,
   useConnect,
@@ -18,7 +17,7 @@ import {
 import { config } from '@/app/config';
 import { Colors } from '@/app/theme';
 
-import { CHAINS } from './chains';
+import { CHAIN_TRANSPORTS, CHAINS } from './chains';
 import { DEV_CHAIN_ACCOUNTS } from './devAccounts';
 import type { WalletGlue } from './walletTypes';
 
@@ -152,7 +151,7 @@ export function createDevWallet(): WalletGlue {
   const wagmiConfig = createConfig({
     chains: CHAINS,
     connectors: accounts.map(({ address, index }) => devConnector(address, index)),
-    transports: { 56: http(config.devRpcUrl), 1: http(), 97: http() },
+    transports: CHAIN_TRANSPORTS,
     multiInjectedProviderDiscovery: false,
     // The browser keeps the connection across reloads; elsewhere it lasts the process.
     storage: createStorage({

@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { generateKeyPair, signJWT, type Keypair } from '@walletconnect/relay-auth';
+import { safeJsonParse } from '@walletconnect/safe-json';
+import { WebSocket } from 'ws';
+
+import { startRelay, type Relay } from '../relay.ts';
+import { TEST_TIMEOUT_MS } from './helpers.ts';
+
+type Frame = { id?: number | string; method?: string; params?: any; result?: any; error?: any };
+
+/** A bare relay client: one socket, its frames as text and parsed, and requests by id. */
+class Peer {
+  readonly raw: string[] = [];
+  readonly pushes: Frame[] = [];
+  private nextId = 1;
+  private waiting = new Map<string, (frame: Frame) => void>();
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const text = data.toString();
+      this.raw.push(text);
+      const frame = safeJsonParse(text) as Frame;
+      if (frame.method === 'irn_subscription') {
+        this.pushes.push(frame);
+        socket.send(JSON.stringify({ id: frame.id, jsonrpc: '2.0', result: true }));
+      } else if (frame.id !== undefined) {
+        this.waiting.get(String(frame.id))?.(frame);
+      }
+    });
+  }
+
+  static open(url: string): Promise<Peer> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url);
+      socket.once('open', () => resolve(new Peer(socket)));
+      socket.once('unexpected-response', (_request, response) =>
+        reject(new Error(`HTTP ${response.statusCode}`)),
+      );
+      socket.once('error', reject);
+    });
+  }
+
+  call(method: string, params: object, id: number | string = this.nextId++): Promise<Frame> {
+    return new Promise((resolve) => {
+      this.waiting.set(String(id), resolve);
+      this.socket.send(JSON.stringify({ id, jsonrpc: '2.0', method, params }));
+    });
+  }
+
+  async until(check: () => boolean, what: string): Promise<void> {
+    for (let turn = 0; turn < 500; turn += 1) {
+      if (check()) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`never happened: ${what}`);
+  }
+
+  messages(topic: string): string[] {
+    return this.pushes
+      .filter((push) => push.params.data.topic === topic)
+      .map((push) => push.params.data.message);
+  }
+
+  close(): void {
+    this.socket.terminate();
+  }
+}
+
+describe('dev relay', { timeout: TEST_TIMEOUT_MS }, () => {
+  let relay: Relay;
+  let clock = Date.now();
+  const keys: Keypair = generateKeyPair();
+  const peers: Peer[] = [];
+  const entry = async (keyPair = keys) =>
+    `${relay.url}/?auth=${await signJWT('client', relay.url, 3600, keyPair)}`;
+  const connect = async (keyPair = generateKeyPair()) => {
+    const peer = await Peer.open(await entry(keyPair));
+    peers.push(peer);
+    return peer;
+  };
+
+  before(async () => {
+    relay = await startRelay({ now: () => clock, pingMs: 50 });
+  });
+  after(async () => {
+    for (const peer of peers) peer.close();
+    await relay?.stop();
+  });
+
+  it('opens a socket only for a relay-auth token that is valid for this relay', async () => {
+    const good = await signJWT('client', relay.url, 60, keys);
+    const forged = `${good.slice(0, -6)}${good.endsWith('AAAAAA') ? 'BBBBBB' : 'AAAAAA'}`;
+    const cases: [string, string, string][] = [
+      ['valid', `?auth=${good}`, 'open'],
+      [
+        'another relay as audience',
+        `?auth=${await signJWT('client', 'wss://relay.example', 60, keys)}`,
+        'HTTP 401',
+      ],
+      [
+        'expired',
+        `?auth=${await signJWT('client', relay.url, 60, keys, Math.floor(clock / 1000) - 120)}`,
+        'HTTP 401',
+      ],
+      ['forged signature', `?auth=${forged}`, 'HTTP 401'],
+      ['missing', '', 'HTTP 401'],
+      ['not a token', '?auth=abc', 'HTTP 401'],
+    ];
+    for (const [name, query, expected] of cases) {
+      const outcome = await Peer.open(`${relay.url}/${query}`).then(
+        (peer) => {
+          peer.close();
+          return 'open';
+        },
+        (error: Error) => error.message,
+      );
+      assert.equal(outcome, expected, name);
+    }
+  });
+
+  it('delivers a message published before the reader subscribes from the topic mailbox, once', async () => {
+    const writer = await connect();
+    const reader = await connect();
+    const topic = 'a1'.repeat(32);
+    assert.equal(
+      (await writer.call('irn_publish', { topic, message: 'early', ttl: 300, tag: 1 })).result,
+      true,
+    );
+    const answer = await reader.call('irn_subscribe', { topic });
+    assert.match(answer.result, /^[0-9a-f]{64}$/);
+    await reader.until(() => reader.messages(topic).length === 1, 'the stored message');
+    await writer.call('irn_publish', { topic, message: 'live', ttl: 300, tag: 1 });
+    await reader.until(() => reader.messages(topic).length === 2, 'the live message');
+    assert.deepEqual(reader.messages(topic), ['early', 'live']);
+    // The publisher never gets its own message back; a second subscribe repeats nothing.
+    await writer.call('irn_subscribe', { topic });
+    await reader.call('irn_subscribe', { topic });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(writer.messages(topic), []);
+    assert.deepEqual(reader.messages(topic), ['early', 'live']);
+  });
+
+  it('forgets a message after its TTL', async () => {
+    const writer = await connect();
+    const topic = 'b2'.repeat(32);
+    await writer.call('irn_publish', { topic, message: 'short', ttl: 10, tag: 1 });
+    await writer.call('irn_publish', { topic, message: 'long', ttl: 60, tag: 1 });
+    clock += 11_000;
+    const reader = await connect();
+    const fetched = await reader.call('irn_batchFetchMessages', { topics: [topic] });
+    assert.deepEqual(
+      fetched.result.messages.map((m: { message: string }) => m.message),
+      ['long'],
+    );
+    clock += 50_000;
+    const late = await connect();
+    await late.call('irn_subscribe', { topic });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(late.messages(topic), []);
+  });
+
+  it('subscribes the proposer to the pairing topic and the approver to the session topic', async () => {
+    const app = await connect();
+    const wallet = await connect();
+    const pairingTopic = 'c3'.repeat(32);
+    const sessionTopic = 'd4'.repeat(32);
+    await wallet.call('irn_subscribe', { topic: pairingTopic });
+    await app.call('wc_proposeSession', { pairingTopic, sessionProposal: 'proposal', ttl: 300 });
+    await wallet.until(() => wallet.messages(pairingTopic).length === 1, 'the proposal');
+    assert.equal(wallet.pushes.at(-1)?.params.data.tag, 1100);
+    await wallet.call('wc_approveSession', {
+      pairingTopic,
+      sessionTopic,
+      sessionProposalResponse: 'approved',
+      sessionSettlementRequest: 'settle',
+      ttl: 300,
+    });
+    // The app never subscribed to either topic itself.
+    await app.until(() => app.messages(pairingTopic).length === 1, 'the approval');
+    assert.deepEqual(app.messages(pairingTopic), ['approved']);
+    await app.call('irn_subscribe', { topic: sessionTopic });
+    await app.until(() => app.messages(sessionTopic).length === 1, 'the settlement');
+    assert.deepEqual(app.messages(sessionTopic), ['settle']);
+    await app.call('irn_publish', { topic: sessionTopic, message: 'request', ttl: 300, tag: 1108 });
+    await wallet.until(() => wallet.messages(sessionTopic).includes('request'), 'the request');
+  });
+
+  it('answers request ids beyond 2^53 with the same digits, and unknown methods with -32601', async () => {
+    const peer = await connect();
+    // Clients write such ids as bare digits or, through safe-json, as "<digits>n".
+    const ids: [string, string][] = [
+      ['bare digits', '1766570000000000123'],
+      ['safe-json text', '"1766570000000000457n"'],
+    ];
+    for (const [form, id] of ids) {
+      const digits = BigInt(id.replace(/\D/g, ''));
+      peer.socket.send(
+        `{"id":${id},"jsonrpc":"2.0","method":"irn_subscribe","params":{"topic":"ee"}}`,
+      );
+      await peer.until(
+        () => peer.raw.some((text) => (safeJsonParse(text) as { id?: unknown }).id === digits),
+        `the answer to ${form}`,
+      );
+    }
+    assert.equal(await peer.call('irn_teleport', {}).then((frame) => frame.error.code), -32601);
+    assert.equal(await peer.call('irn_publish', {}).then((frame) => frame.error.code), -32602);
+  });
+
+  it('pings every client', async () => {
+    const peer = await connect();
+    let pings = 0;
+    peer.socket.on('ping', () => (pings += 1));
+    await peer.until(() => pings >= 2, 'two pings');
+  });
+
+  it('drops every connection on request; clients that come back get what was published meanwhile', async () => {
+    const wallet = await connect(keys);
+    const app = await connect();
+    const topic = 'f5'.repeat(32);
+    await wallet.call('irn_subscribe', { topic });
+    const closed = new Promise((resolve) => wallet.socket.once('close', resolve));
+    assert.ok(relay.dropConnections() >= 2);
+    await closed;
+    await app.until(() => app.socket.readyState === WebSocket.CLOSED, 'the app socket closed');
+    assert.equal(relay.connections(), 0);
+    const again = await Peer.open(await entry());
+    peers.push(again);
+    const appAgain = await connect();
+    await appAgain.call('irn_publish', { topic, message: 'after the drop', ttl: 300, tag: 1 });
+    await again.call('irn_subscribe', { topic });
+    await again.until(() => again.messages(topic).length === 1, 'the message after the drop');
+    assert.equal(relay.connections(), 2);
+  });
+});

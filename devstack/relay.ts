@@ -1,0 +1,336 @@
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { decodeJWT, verifyJWT } from '@walletconnect/relay-auth';
+import { safeJsonParse, safeJsonStringify } from '@walletconnect/safe-json';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+// A WalletConnect v2 relay for one machine: the relay's JSON-RPC ("irn_*" and the sign
+// client's wc_proposeSession / wc_approveSession) over a WebSocket on loopback. Every
+// published message is kept in its topic's mailbox for its TTL, so a message published
+// before its reader subscribes still reaches it, as the hosted relay does.
+
+// The tags the hosted relay stamps on what it publishes for the two session methods.
+const TAG_SESSION_PROPOSE = 1100;
+const TAG_SESSION_PROPOSE_RESPONSE = 1101;
+const TAG_SESSION_SETTLE = 1102;
+const DEFAULT_TTL_SECONDS = 300;
+
+export interface RelayOptions {
+  host?: string;
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** WalletConnect clients drop a socket that has not been pinged for 35 s. */
+  pingMs?: number;
+  /** The relay's clock in milliseconds (auth expiry, mailbox TTL). */
+  now?: () => number;
+  log?: (entry: Record<string, unknown>) => void;
+}
+
+export interface Relay {
+  /** ws://host:port, the audience a client's auth JWT must name. */
+  url: string;
+  port: number;
+  /** How often each method was called since the start. */
+  counts: Record<string, number>;
+  /** Open client sockets. */
+  connections(): number;
+  /** Closes every client socket at once, as a network drop would. */
+  dropConnections(): number;
+  stop(): Promise<void>;
+}
+
+type Entry = {
+  message: string;
+  publishedAt: number;
+  tag: number;
+  attestation?: string;
+  expiresAt: number;
+  /** Clients (by auth issuer) that have it already; the publisher among them. */
+  seen: Set<string>;
+};
+
+type Client = { id: string; socket: WebSocket; topics: Set<string> };
+
+type RpcRequest = { id: number | string; method: string; params?: Record<string, unknown> };
+
+class InvalidParams extends Error {}
+
+function text(params: Record<string, unknown> | undefined, key: string): string {
+  const value = params?.[key];
+  if (typeof value !== 'string' || value === '') throw new InvalidParams(`${key} is missing`);
+  return value;
+}
+
+function list(params: Record<string, unknown> | undefined, key: string): unknown[] {
+  const value = params?.[key];
+  if (!Array.isArray(value)) throw new InvalidParams(`${key} must be a list`);
+  return value;
+}
+
+function ttl(params: Record<string, unknown> | undefined): number {
+  const value = params?.ttl;
+  return typeof value === 'number' && value > 0 ? value : DEFAULT_TTL_SECONDS;
+}
+
+const authIssuer = new WeakMap<IncomingMessage, string>();
+
+export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => {});
+  const subscribers = new Map<string, Set<Client>>();
+  const mailbox = new Map<string, Entry[]>();
+  const clients = new Set<Client>();
+  const counts: Record<string, number> = {};
+  let nextPushId = 1;
+  let url = '';
+
+  // The client's relay-auth JWT (an ed25519 did:key issuer) is checked at the handshake:
+  // a bad one is answered 401 and never gets a socket.
+  async function authorize(request: IncomingMessage): Promise<string> {
+    const auth = new URL(request.url ?? '/', 'ws://relay').searchParams.get('auth');
+    if (!auth) throw new Error('no auth token');
+    const { payload } = decodeJWT(auth);
+    if (!(await verifyJWT(auth))) throw new Error('bad signature');
+    if (typeof payload.exp !== 'number' || payload.exp * 1000 <= now()) throw new Error('expired');
+    if (payload.aud !== url && payload.aud !== `${url}/`)
+      throw new Error(`audience ${payload.aud} is not ${url}`);
+    return payload.iss;
+  }
+
+  const server = new WebSocketServer({
+    host,
+    port: options.port ?? 0,
+    verifyClient: (info, done) => {
+      authorize(info.req).then(
+        (issuer) => {
+          authIssuer.set(info.req, issuer);
+          done(true);
+        },
+        (error: Error) => {
+          log({ event: 'refused', reason: error.message });
+          done(false, 401, 'Unauthorized: invalid auth');
+        },
+      );
+    },
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('listening', resolve);
+    server.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  url = `ws://${host}:${port}`;
+
+  const subscriptionId = (topic: string, clientId: string) =>
+    createHash('sha256')
+      .update(topic + clientId)
+      .digest('hex');
+
+  function send(socket: WebSocket, payload: object): void {
+    // Request ids are larger than 2^53: safe-json keeps their digits both ways.
+    if (socket.readyState === socket.OPEN) socket.send(safeJsonStringify(payload));
+  }
+
+  function push(client: Client, topic: string, entry: Entry): void {
+    entry.seen.add(client.id);
+    send(client.socket, {
+      id: nextPushId++,
+      jsonrpc: '2.0',
+      method: 'irn_subscription',
+      params: {
+        id: subscriptionId(topic, client.id),
+        data: {
+          topic,
+          message: entry.message,
+          publishedAt: entry.publishedAt,
+          tag: entry.tag,
+          ...(entry.attestation ? { attestation: entry.attestation } : {}),
+        },
+      },
+    });
+  }
+
+  /** The topic's live messages that the client has not had yet. */
+  function pending(client: Client, topic: string): Entry[] {
+    const live = (mailbox.get(topic) ?? []).filter((entry) => entry.expiresAt > now());
+    if (live.length > 0) mailbox.set(topic, live);
+    else mailbox.delete(topic);
+    return live.filter((entry) => !entry.seen.has(client.id));
+  }
+
+  function publish(
+    from: Client,
+    topic: string,
+    message: string,
+    ttlSeconds: number,
+    tag: number,
+    attestation?: string,
+  ): void {
+    const entry: Entry = {
+      message,
+      publishedAt: now(),
+      tag,
+      attestation,
+      expiresAt: now() + ttlSeconds * 1000,
+      seen: new Set([from.id]),
+    };
+    mailbox.set(topic, [...(mailbox.get(topic) ?? []), entry]);
+    for (const client of subscribers.get(topic) ?? []) {
+      if (!entry.seen.has(client.id)) push(client, topic, entry);
+    }
+  }
+
+  function subscribe(client: Client, topic: string): string {
+    let set = subscribers.get(topic);
+    if (!set) subscribers.set(topic, (set = new Set()));
+    set.add(client);
+    client.topics.add(topic);
+    // Stored messages follow the subscribe answer, as with the hosted relay.
+    setImmediate(() => {
+      for (const entry of pending(client, topic)) push(client, topic, entry);
+    });
+    return subscriptionId(topic, client.id);
+  }
+
+  function unsubscribe(client: Client, topic: string): void {
+    subscribers.get(topic)?.delete(client);
+    client.topics.delete(topic);
+  }
+
+  type Handler = (client: Client, params: Record<string, unknown> | undefined) => unknown;
+  const methods: Record<string, Handler> = {
+    irn_subscribe: (client, params) => subscribe(client, text(params, 'topic')),
+    irn_batchSubscribe: (client, params) =>
+      list(params, 'topics').map((topic) => subscribe(client, String(topic))),
+    irn_unsubscribe: (client, params) => {
+      unsubscribe(client, text(params, 'topic'));
+      return true;
+    },
+    irn_batchUnsubscribe: (client, params) => {
+      for (const subscription of list(params, 'subscriptions'))
+        unsubscribe(client, String((subscription as { topic?: unknown }).topic));
+      return true;
+    },
+    irn_publish: (client, params) => {
+      publish(
+        client,
+        text(params, 'topic'),
+        text(params, 'message'),
+        ttl(params),
+        Number(params?.tag ?? 0),
+        params?.attestation as string | undefined,
+      );
+      return true;
+    },
+    irn_batchFetchMessages: (client, params) => ({
+      messages: list(params, 'topics').flatMap((topic) =>
+        pending(client, String(topic)).map((entry) => {
+          entry.seen.add(client.id);
+          return {
+            topic,
+            message: entry.message,
+            publishedAt: entry.publishedAt,
+            tag: entry.tag,
+          };
+        }),
+      ),
+      hasMore: false,
+    }),
+    // Since core 2.21 the sign client does not subscribe to the pairing and session
+    // topics itself (skipSubscribe): the relay subscribes the proposer to the pairing
+    // topic and the approver to the session topic.
+    wc_proposeSession: (client, params) => {
+      const pairingTopic = text(params, 'pairingTopic');
+      subscribe(client, pairingTopic);
+      publish(
+        client,
+        pairingTopic,
+        text(params, 'sessionProposal'),
+        ttl(params),
+        TAG_SESSION_PROPOSE,
+        params?.attestation as string | undefined,
+      );
+      return true;
+    },
+    wc_approveSession: (client, params) => {
+      const sessionTopic = text(params, 'sessionTopic');
+      subscribe(client, sessionTopic);
+      publish(
+        client,
+        text(params, 'pairingTopic'),
+        text(params, 'sessionProposalResponse'),
+        ttl(params),
+        TAG_SESSION_PROPOSE_RESPONSE,
+      );
+      publish(
+        client,
+        sessionTopic,
+        text(params, 'sessionSettlementRequest'),
+        ttl(params),
+        TAG_SESSION_SETTLE,
+      );
+      return true;
+    },
+  };
+
+  server.on('connection', (socket, request) => {
+    const client: Client = { id: authIssuer.get(request) ?? '', socket, topics: new Set() };
+    clients.add(client);
+    log({ event: 'connect', clientId: client.id });
+    socket.on('close', () => {
+      clients.delete(client);
+      for (const topic of client.topics) subscribers.get(topic)?.delete(client);
+      log({ event: 'disconnect', clientId: client.id });
+    });
+    socket.on('error', () => socket.terminate());
+    socket.on('message', (data) => {
+      const payload = safeJsonParse(data.toString()) as Partial<RpcRequest> | string;
+      // Answers to the relay's own pushes carry no method.
+      if (typeof payload !== 'object' || payload === null || typeof payload.method !== 'string')
+        return;
+      const { id, method, params } = payload as RpcRequest;
+      counts[method] = (counts[method] ?? 0) + 1;
+      const handler = methods[method];
+      if (!handler) {
+        send(socket, {
+          id,
+          jsonrpc: '2.0',
+          error: { code: -32601, message: `Method not found: ${method}` },
+        });
+        return;
+      }
+      try {
+        send(socket, { id, jsonrpc: '2.0', result: handler(client, params) });
+      } catch (error) {
+        if (!(error instanceof InvalidParams)) throw error;
+        send(socket, { id, jsonrpc: '2.0', error: { code: -32602, message: error.message } });
+      }
+    });
+  });
+
+  const pinger = setInterval(() => {
+    for (const client of clients) client.socket.ping();
+  }, options.pingMs ?? 15_000);
+  pinger.unref();
+
+  function dropConnections(): number {
+    const dropped = clients.size;
+    for (const client of clients) client.socket.terminate();
+    return dropped;
+  }
+
+  return {
+    url,
+    port,
+    counts,
+    connections: () => clients.size,
+    dropConnections,
+    async stop() {
+      clearInterval(pinger);
+      dropConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
