@@ -44,6 +44,8 @@ module.exports = {
     '<rootDir>/devstack/',
     '<rootDir>/e2e/',
     '<rootDir>/bench/',
+    // The real wallet path has its own project: jest.walletconnect.config.js.
+    '<rootDir>/src/wallet/__walletconnect__/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist-'],
   globalSetup: '<rootDir>/scripts/jestGlobalSetup.js',

@@ -2,6 +2,8 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { devstackDir, defaults } from './settings.ts';
+import { PHONE_WALLET_PORT } from './phoneWallet.ts';
+import { RELAY_PORT } from './relay.ts';
 import { startStack, type Stack } from './stack.ts';
 
 const usage = `Usage: node --import tsx devstack/cli.ts [--test] [--ready-file <path>] [--db <file>] [--delay <ms>]
@@ -81,6 +83,9 @@ function main(): void {
     testMode,
     dbFile,
     delayMs,
+    walletConnect: true,
+    relayPort: testMode ? 0 : RELAY_PORT,
+    phoneWalletPort: testMode ? 0 : PHONE_WALLET_PORT,
   }).then(
     (started) => {
       stack = started;
@@ -93,6 +98,8 @@ function main(): void {
         `  chain (id 56)  ${started.rpcUrl}`,
         `  backend API    ${started.apiUrl}`,
         `  explorer       ${started.explorerUrl}`,
+        `  WC relay       ${started.relay?.url}`,
+        `  phone wallet   ${started.phoneWallet?.controlUrl}  (pair a wc: URI there)`,
         `  VRZ            ${started.contracts.vrz}`,
         `  QPX            ${started.contracts.qpx}`,
         `  receiving      ${started.receivingAddress} (account ${defaults.receivingAccountIndex})`,
@@ -111,6 +118,8 @@ function main(): void {
           apiUrl: started.apiUrl,
           origin: started.origin,
           explorerUrl: started.explorerUrl,
+          relayUrl: started.relay?.url,
+          phoneWalletUrl: started.phoneWallet?.controlUrl,
           contracts: started.contracts,
           receivingAddress: started.receivingAddress,
           signInMessage: started.signInMessage,

@@ -35,6 +35,8 @@ const { buildApprovedNamespaces, getSdkError } = walletKitRequire(
 ) as typeof import('@walletconnect/utils');
 
 export const CHAIN_ID = 56;
+/** The port of the control API outside tests. */
+export const PHONE_WALLET_PORT = 8791;
 const CAIP_CHAIN = `eip155:${CHAIN_ID}`;
 const METHODS = [
   'personal_sign',
@@ -75,6 +77,8 @@ export interface PhoneWalletOptions {
   /** Port of the control API; 0 or absent: a free port. */
   controlPort?: number;
   host?: string;
+  /** Test mode: POST /relay/drop closes every socket of the relay through this. */
+  dropRelayConnections?: () => number;
 }
 
 export interface PhoneWallet {
@@ -298,7 +302,13 @@ export async function startPhoneWallet(options: PhoneWalletOptions): Promise<Pho
     next.push(...decisions);
   }
 
-  const server = createControlServer({ pair, queue, disconnect, state });
+  const server = createControlServer({
+    pair,
+    queue,
+    disconnect,
+    state,
+    dropRelayConnections: options.dropRelayConnections,
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.controlPort ?? 0, options.host ?? '127.0.0.1', resolve);
@@ -321,7 +331,8 @@ export async function startPhoneWallet(options: PhoneWalletOptions): Promise<Pho
   };
 }
 
-type Controls = Pick<PhoneWallet, 'pair' | 'queue' | 'disconnect' | 'state'>;
+type Controls = Pick<PhoneWallet, 'pair' | 'queue' | 'disconnect' | 'state'> &
+  Pick<PhoneWalletOptions, 'dropRelayConnections'>;
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Pellora dev phone wallet</title>
 <h1>Dev phone wallet</h1>
@@ -351,7 +362,8 @@ async function readJson(request: IncomingMessage): Promise<Record<string, unknow
 
 /**
  * GET / (a page for people), GET /state, POST /pair { uri, account? },
- * POST /next { decisions: ["approve" | "reject", ...] }, POST /disconnect.
+ * POST /next { decisions: ["approve" | "reject", ...] }, POST /disconnect, and in test
+ * mode POST /relay/drop.
  */
 function createControlServer(controls: Controls): Server {
   return createServer((request, response: ServerResponse) => {
@@ -387,6 +399,9 @@ function createControlServer(controls: Controls): Server {
           }
           case 'POST /disconnect':
             return reply(200, { disconnected: await controls.disconnect() });
+          case 'POST /relay/drop':
+            if (!controls.dropRelayConnections) return reply(404, { error: 'test mode only' });
+            return reply(200, { dropped: controls.dropRelayConnections() });
           default:
             return reply(404, { error: `no control ${route}` });
         }

@@ -1,13 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { PHONE_WALLET_PORT } from './phoneWallet.ts';
+import { RELAY_PORT } from './relay.ts';
 import { devstackDir, defaults } from './settings.ts';
 import { startStack } from './stack.ts';
 import { buildWebApp, serveStatic } from './webApp.ts';
 
 // `npm run preview`: the dev chain, the dev backend and the web app built against
 // them, all on 127.0.0.1. Ports are settings: PELLORA_CHAIN_PORT, PELLORA_BACKEND_PORT,
-// PELLORA_WEB_PORT. Ctrl-C stops everything.
+// PELLORA_WEB_PORT, PELLORA_RELAY_PORT, PELLORA_PHONE_WALLET_PORT. Ctrl-C stops everything.
 
 function port(name: string, fallback: number): number {
   const value = process.env[name];
@@ -25,6 +27,9 @@ const stack = await startStack({
   chainPort: port('PELLORA_CHAIN_PORT', defaults.chainPort),
   backendPort: port('PELLORA_BACKEND_PORT', defaults.backendPort),
   dbFile: path.join(dataDir, 'preview.sqlite'),
+  walletConnect: true,
+  relayPort: port('PELLORA_RELAY_PORT', RELAY_PORT),
+  phoneWalletPort: port('PELLORA_PHONE_WALLET_PORT', PHONE_WALLET_PORT),
 });
 
 let web: Awaited<ReturnType<typeof serveStatic>> | undefined;
@@ -58,4 +63,6 @@ Pellora preview: ${web?.url}
 Dev accounts in the wallet modal:
 ${defaults.devAccountIndexes.map((index) => `  Dev account ${index}: ${stack.accounts[index]?.address}`).join('\n')}
 Receiving wallet of swaps: ${stack.receivingAddress}
+WalletConnect: relay ${stack.relay?.url}; dev phone wallet ${stack.phoneWallet?.controlUrl}
+  (open it and paste a wc: URI to pair; it approves with Dev account ${defaults.devAccountIndexes[0]})
 Ctrl-C stops everything.`);

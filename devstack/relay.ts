@@ -16,6 +16,8 @@ const TAG_SESSION_PROPOSE = 1100;
 const TAG_SESSION_PROPOSE_RESPONSE = 1101;
 const TAG_SESSION_SETTLE = 1102;
 const DEFAULT_TTL_SECONDS = 300;
+/** The port of the dev stack's relay outside tests. */
+export const RELAY_PORT = 8790;
 
 export interface RelayOptions {
   host?: string;

@@ -1,6 +1,8 @@
 import type { Address } from 'viem';
 import { startBackend, type Backend } from './backend.ts';
 import { startChain, type DevAccount, type DevChain, type TokenAddresses } from './chain.ts';
+import { startPhoneWallet, type PhoneWallet } from './phoneWallet.ts';
+import { startRelay, type Relay } from './relay.ts';
 import { defaults } from './settings.ts';
 
 export interface StackOptions {
@@ -26,6 +28,12 @@ export interface StackOptions {
   price?: number;
   vrzToQpxRate?: number;
   usdtToVndRate?: number;
+  /** Also start the WalletConnect relay and the phone wallet on it (default false). */
+  walletConnect?: boolean;
+  /** 0 or absent: a free port. */
+  relayPort?: number;
+  /** 0 or absent: a free port. */
+  phoneWalletPort?: number;
 }
 
 export interface Stack {
@@ -43,6 +51,10 @@ export interface Stack {
   signInMessage: string;
   chain: DevChain;
   backend: Backend;
+  /** With walletConnect only. */
+  relay?: Relay;
+  /** With walletConnect only: holds the dev accounts of the wallet modal. */
+  phoneWallet?: PhoneWallet;
   stop(): Promise<void>;
 }
 
@@ -81,6 +93,28 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     throw error;
   }
 
+  let relay: Relay | undefined;
+  let phoneWallet: PhoneWallet | undefined;
+  if (options.walletConnect) {
+    try {
+      relay = await startRelay({ host, port: options.relayPort });
+      phoneWallet = await startPhoneWallet({
+        relayUrl: relay.url,
+        rpcUrl: chain.rpcUrl,
+        accounts: defaults.devAccountIndexes.flatMap((i) => chain.accounts[i] ?? []),
+        projectId: defaults.walletConnectProjectId,
+        host,
+        controlPort: options.phoneWalletPort,
+        dropRelayConnections: options.testMode ? relay.dropConnections : undefined,
+      });
+    } catch (error) {
+      await relay?.stop();
+      await backend.stop();
+      await chain.stop();
+      throw error;
+    }
+  }
+
   let stopping: Promise<void> | undefined;
   return {
     rpcUrl: chain.rpcUrl,
@@ -93,9 +127,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     signInMessage,
     chain,
     backend,
+    relay,
+    phoneWallet,
     stop() {
       stopping ??= (async () => {
         try {
+          await phoneWallet?.stop();
+          await relay?.stop();
           await backend.stop();
         } finally {
           await chain.stop();

@@ -9,11 +9,11 @@ import {
 import { WagmiAdapter } from '@reown/appkit-wagmi-react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode } from 'react';
-import { WagmiProvider } from 'wagmi';
+import { createConfig, WagmiProvider } from 'wagmi';
 
 import { config } from '@/app/config';
 
-import { CHAINS, WALLET_METADATA } from './chains';
+import { CHAIN_TRANSPORTS, CHAINS, WALLET_METADATA } from './chains';
 import type { WalletGlue } from './walletTypes';
 
 // The Android wallet: Reown AppKit over WalletConnect v2 with the wagmi adapter.
@@ -47,6 +47,14 @@ let created: WalletGlue | undefined;
 export function createAppKitWallet(): WalletGlue {
   if (created) return created;
   const adapter = new WagmiAdapter({ projectId: config.walletConnectProjectId, networks: CHAINS });
+  // The adapter's own configuration sends every chain read to WalletConnect's hosted RPC;
+  // this one sends them where the app's chain definitions say. AppKit adds its connector
+  // to whichever configuration the adapter holds when it connects.
+  adapter.wagmiConfig = createConfig({
+    chains: CHAINS,
+    transports: CHAIN_TRANSPORTS,
+    multiInjectedProviderDiscovery: false,
+  });
   const appKit = createAppKit({
     projectId: config.walletConnectProjectId,
     metadata: WALLET_METADATA,
