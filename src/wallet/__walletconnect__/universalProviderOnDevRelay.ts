@@ -16,7 +16,23 @@ if (!relayUrl) throw new Error('the dev stack started no WalletConnect relay');
 const { pino } = require('@walletconnect/logger');
 const logger = pino({ level: 'error' });
 
-UniversalProvider.init = (options: Record<string, unknown>) =>
-  init({ ...options, relayUrl, telemetryEnabled: false, logger });
+type Core = { relayer: { transportClose(): Promise<void> }; heartbeat: { stop(): void } };
+const started = new Set<{ client?: { core: Core } }>();
 
+UniversalProvider.init = async (options: Record<string, unknown>) => {
+  const provider = await init({ ...options, relayUrl, telemetryEnabled: false, logger });
+  started.add(provider);
+  return provider;
+};
+
+/** Closes the relay socket and heartbeat of every provider made so far, as a process end would. */
+async function stopProviders(): Promise<void> {
+  for (const provider of started) {
+    await provider.client?.core.relayer.transportClose().catch(() => {});
+    provider.client?.core.heartbeat.stop();
+  }
+  started.clear();
+}
+
+actual.stopProviders = stopProviders;
 module.exports = actual;
