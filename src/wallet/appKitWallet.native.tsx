@@ -41,12 +41,22 @@ const storage: Storage = {
   },
 };
 
+// When the wallet app ends the session, the adapter forgets AppKit's connection but keeps
+// its wagmi connector, and so never connects wagmi again: the next pairing would reach
+// AppKit and no connect event would reach the app. It forgets both here.
+class WalletAdapter extends WagmiAdapter {
+  override onDisconnect(): void {
+    super.onDisconnect();
+    (this as unknown as { wagmiConfigConnector?: unknown }).wagmiConfigConnector = undefined;
+  }
+}
+
 let created: WalletGlue | undefined;
 
 /** Created once; a second call returns the first instance. */
 export function createAppKitWallet(): WalletGlue {
   if (created) return created;
-  const adapter = new WagmiAdapter({ projectId: config.walletConnectProjectId, networks: CHAINS });
+  const adapter = new WalletAdapter({ projectId: config.walletConnectProjectId, networks: CHAINS });
   // The adapter's own configuration sends every chain read to WalletConnect's hosted RPC;
   // this one sends them where the app's chain definitions say. AppKit adds its connector
   // to whichever configuration the adapter holds when it connects.

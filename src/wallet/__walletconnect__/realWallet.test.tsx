@@ -256,3 +256,30 @@ test('when the wallet ends the session the app is disconnected and a swap sends 
   expect(screen.getByText('Connect MetaMask Wallet')).toBeTruthy();
   expect((await phoneWallet.state()).requests).toHaveLength(requestsBefore);
 });
+
+test('a signature refused in the wallet leaves sign-in as it is, with no token and no message', async () => {
+  const { fireEvent, screen, waitFor, act } = app.rntl;
+  app.secure.delete('USER_TOKEN');
+  // Whatever the last screen left in the global error dialog is not this test's.
+  await act(async () =>
+    require('@/state/store').initStore.dispatch(require('@/state/utilsSlice').clearError()),
+  );
+  await phoneWallet.next('reject');
+  const signsBefore = answered(await phoneWallet.state(), 'personal_sign').length;
+  await fireEvent.press(screen.getByTestId('connect-wallet-button'));
+  const connecting = app.appKit().connect();
+  await waitFor(() => expect(app.wcUri()).toMatch(/^wc:/));
+  await phoneWallet.pair(app.wcUri()!);
+  await act(() => connecting);
+  await waitFor(async () =>
+    expect(answered(await phoneWallet.state(), 'personal_sign')).toHaveLength(signsBefore + 1),
+  );
+  expect(answered(await phoneWallet.state(), 'personal_sign').at(-1)?.decision).toBe('reject');
+  // Let the refusal reach the screen before looking.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(route(app)).toBe('Login');
+  expect(app.secure.has('USER_TOKEN')).toBe(false);
+  expect(screen.queryByTestId('error-dialog')).toBeNull();
+  // The wallet stays connected.
+  expect((await phoneWallet.state()).sessions).toHaveLength(1);
+});
