@@ -383,7 +383,8 @@ function createControlServer(controls: Controls): Server {
             return reply(200, controls.state());
           case 'POST /pair': {
             const { uri, account } = await readJson(request);
-            if (typeof uri !== 'string') return reply(400, { error: 'uri is missing' });
+            if (typeof uri !== 'string' || !uri.startsWith('wc:'))
+              return reply(400, { error: 'uri must be a wc: URI' });
             await controls.pair(uri, typeof account === 'string' ? account : undefined);
             return reply(200, { ok: true });
           }
