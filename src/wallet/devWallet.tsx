@@ -28,6 +28,8 @@ import type { WalletGlue } from './walletTypes';
 
 const CONNECTED_KEY = 'pellora.devWallet.connected';
 
+type Eip1193 = { request(args: { method: string; params?: unknown }): Promise<unknown> };
+
 function devConnector(address: Address, index: number) {
   const base = mock({ accounts: [address], features: { reconnect: true, defaultConnected: true } });
   const id = `dev-${index}`;
@@ -55,6 +57,18 @@ function devConnector(address: Address, index: number) {
       // A connection restores after a reload only when this account was the last one connected.
       async isAuthorized() {
         return (await storage?.getItem(CONNECTED_KEY)) === id;
+      },
+      // A real wallet estimates each transaction and refuses one that would revert,
+      // with the reason; the mock would send it with the block's gas limit instead.
+      async getProvider(parameters) {
+        const provider = (await inner.getProvider.call(this, parameters)) as Eip1193;
+        const request: Eip1193['request'] = async (args) => {
+          if (args.method !== 'eth_sendTransaction') return provider.request(args);
+          const [transaction] = args.params as [Record<string, unknown>];
+          const gas = await provider.request({ method: 'eth_estimateGas', params: [transaction] });
+          return provider.request({ method: args.method, params: [{ ...transaction, gas }] });
+        };
+        return { ...provider, request };
       },
     } as typeof inner;
   });
