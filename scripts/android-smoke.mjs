@@ -6,11 +6,12 @@
 // The release bundle is also compiled by Hermes, as the phone build does.
 //
 //   node scripts/android-smoke.mjs [--build release|dev]... [--out-dir dist-android]
-//        [--clear] [--no-hermes]
+//        [--clear] [--no-hermes] [--env KEY=VALUE]...
 //
 // Exit code 0 when every build passed, 1 when one failed its smoke run, 2 when a build
 // itself failed. Each build's export, app config and report stay in <out-dir>/<build>/.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -79,6 +80,14 @@ export const BUILDS = {
   },
 };
 
+/** A Metro cache per build and extra environment: a cache never sees two settings. */
+function cacheName(name, extraEnv) {
+  const keys = Object.keys(extraEnv).sort();
+  if (keys.length === 0) return name;
+  const digest = createHash('sha256').update(JSON.stringify(keys.map((k) => [k, extraEnv[k]])));
+  return `${name}-${digest.digest('hex').slice(0, 12)}`;
+}
+
 /** The environment of a build: ours without any PELLORA_ setting, plus the build's own. */
 function buildEnv(extra) {
   const env = Object.fromEntries(
@@ -123,7 +132,7 @@ function run(command, args, { env, cwd = ROOT, timeoutMs, log }) {
  * `expo export --platform android --no-bytecode` and the app config embedded with it,
  * of one build, into `dir`. Resolves with the paths the smoke run needs.
  */
-export async function exportBuild(name, dir, { clear = false } = {}) {
+export async function exportBuild(name, dir, { clear = false, env: extraEnv = {} } = {}) {
   const build = BUILDS[name];
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -131,10 +140,11 @@ export async function exportBuild(name, dir, { clear = false } = {}) {
   writeFileSync(googleServicesPath, JSON.stringify(build.googleServices, null, 2));
   const env = buildEnv({
     ...build.env,
+    ...extraEnv,
     PELLORA_GOOGLE_SERVICES_FILE: googleServicesPath,
     // A Metro cache of the build's own, kept warm between runs: the two builds differ
     // in their settings and run side by side.
-    TMPDIR: path.join(tmpdir(), 'pellora-android-smoke', name),
+    TMPDIR: path.join(tmpdir(), 'pellora-android-smoke', cacheName(name, extraEnv)),
   });
   mkdirSync(env.TMPDIR, { recursive: true });
   const exportDir = path.join(dir, 'export');
@@ -258,6 +268,8 @@ async function main() {
       build: { type: 'string', multiple: true, default: Object.keys(BUILDS) },
       'out-dir': { type: 'string', default: path.join(ROOT, 'dist-android') },
       clear: { type: 'boolean', default: false },
+      // Extra build environment, KEY=VALUE: an export optimisation to try, for example.
+      env: { type: 'string', multiple: true, default: [] },
       'no-hermes': { type: 'boolean', default: false },
     },
   });
@@ -265,6 +277,13 @@ async function main() {
     if (!BUILDS[name])
       throw new Error(`unknown build "${name}" (${Object.keys(BUILDS).join(', ')})`);
   }
+  const env = Object.fromEntries(
+    values.env.map((pair) => {
+      const at = pair.indexOf('=');
+      if (at < 1) throw new Error(`--env ${pair}: expected KEY=VALUE`);
+      return [pair.slice(0, at), pair.slice(at + 1)];
+    }),
+  );
   const started = performance.now();
   const outDir = path.resolve(values['out-dir']);
   let exitCode = 0;
@@ -272,7 +291,7 @@ async function main() {
     values.build.map(async (name) => {
       let built;
       try {
-        built = await exportBuild(name, path.join(outDir, name), { clear: values.clear });
+        built = await exportBuild(name, path.join(outDir, name), { clear: values.clear, env });
       } catch (error) {
         console.log(`FAIL ${name}: ${error.message}`);
         exitCode = 2;
