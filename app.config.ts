@@ -113,6 +113,19 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       package: ANDROID_PACKAGE,
       googleServicesFile: process.env.PELLORA_GOOGLE_SERVICES_FILE || DEV_GOOGLE_SERVICES,
       permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+      // Asked for by the template or by libraries, used by nothing in the app; removed from
+      // the merged manifest of every variant (scripts/check-prebuild.mjs holds the list
+      // that remains).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+        'android.permission.RECORD_AUDIO',
+        // netinfo reads Wi-Fi details only when this is granted; nothing here reads them.
+        'android.permission.ACCESS_WIFI_STATE',
+        'com.google.android.gms.permission.AD_ID',
+      ],
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
