@@ -96,7 +96,13 @@ function DevWalletModal() {
   const close = () => setModalView('closed');
 
   return (
-    <Modal transparent visible={view === 'open'} animationType="none" onRequestClose={close}>
+    <Modal
+      transparent
+      visible={view === 'open'}
+      animationType="none"
+      onRequestClose={close}
+      testID="dev-wallet-modal"
+    >
       <Pressable style={styles.backdrop} onPress={close} testID="dev-wallet-backdrop">
         <Pressable style={styles.sheet} onPress={() => {}}>
           {isConnected ? (
