@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
@@ -49,6 +49,10 @@ export interface TokenAddresses {
 export interface DevChain {
   rpcUrl: string;
   port: number;
+  /** Hash of block 0: differs between two fresh chains, kept by a saved state. */
+  genesisHash: Hex;
+  /** Whether the chain came from a saved state that already held the tokens. */
+  restored: boolean;
   accounts: DevAccount[];
   contracts: TokenAddresses;
   publicClient: PublicClient<Transport, Chain>;
@@ -67,9 +71,19 @@ export interface StartChainOptions {
   /** 0 or absent: a free port is picked. */
   port?: number;
   host?: string;
-  /** Deploy and mint VRZ and QPX (default true). */
+  /** Deploy and mint VRZ and QPX (default true); a restored chain that holds them keeps them. */
   deployTokens?: boolean;
+  /**
+   * The one web origin whose pages may call the chain (CORS). Absent: no page may; the
+   * accounts are unlocked, so any page that could call would spend them.
+   */
+  allowOrigin?: string;
+  /** Anvil state file: loaded at start when it exists, written at stop and every few seconds. */
+  stateFile?: string;
 }
+
+/** How often anvil writes its state file, so that a killed chain loses little. */
+const STATE_INTERVAL_S = 5;
 
 // ---------------------------------------------------------------------------
 // Accounts
@@ -254,7 +268,11 @@ interface AnvilProcess {
   stop(): Promise<void>;
 }
 
-async function spawnAnvil(host: string, requestedPort: number | undefined): Promise<AnvilProcess> {
+async function spawnAnvil(
+  host: string,
+  requestedPort: number | undefined,
+  options: Pick<StartChainOptions, 'allowOrigin' | 'stateFile'>,
+): Promise<AnvilProcess> {
   let port: number;
   if (requestedPort) {
     await assertPortFree(host, requestedPort);
@@ -276,6 +294,11 @@ async function spawnAnvil(host: string, requestedPort: number | undefined): Prom
       '--accounts',
       String(ACCOUNT_COUNT),
       '--quiet',
+      // Anvil allows "*" unless told otherwise.
+      ...(options.allowOrigin ? ['--allow-origin', options.allowOrigin] : ['--no-cors']),
+      ...(options.stateFile
+        ? ['--state', options.stateFile, '--state-interval', String(STATE_INTERVAL_S)]
+        : []),
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
@@ -313,6 +336,9 @@ async function spawnAnvil(host: string, requestedPort: number | undefined): Prom
     if (spawnError) throw new Error(`anvil could not be started: ${spawnError.message}`);
     if (exited) {
       if (/address already in use/i.test(stderr)) throw new Error(`port ${port} is in use`);
+      if (options.stateFile && /--state/.test(stderr)) {
+        throw new ChainStateError(`anvil could not load ${options.stateFile}: ${stderr.trim()}`);
+      }
       throw new Error(`anvil exited before it answered${stderr ? `: ${stderr.trim()}` : ''}`);
     }
     const chainId = await rpcChainId(rpcUrl);
@@ -330,8 +356,31 @@ async function spawnAnvil(host: string, requestedPort: number | undefined): Prom
   return { child, rpcUrl, port, stop };
 }
 
+/** The saved chain state cannot be used: unreadable, or without the tokens. */
+export class ChainStateError extends Error {
+  override name = 'ChainStateError';
+}
+
 // ---------------------------------------------------------------------------
 // Deployment
+
+async function hasCode(publicClient: PublicClient<Transport, Chain>, address: Address) {
+  const code = await publicClient.getCode({ address });
+  return code !== undefined && code !== '0x';
+}
+
+/** Whether a restored chain already holds both tokens at their fixed addresses. */
+async function tokensDeployed(publicClient: PublicClient<Transport, Chain>): Promise<boolean> {
+  const deployer = accountAt(0);
+  if ((await publicClient.getTransactionCount({ address: deployer.address })) === 0) return false;
+  const found = await Promise.all(
+    [defaults.vrzContract, defaults.qpxContract].map((a) => hasCode(publicClient, getAddress(a))),
+  );
+  if (found.every(Boolean)) return true;
+  throw new ChainStateError(
+    'the saved chain state has transactions but not the VRZ and QPX contracts',
+  );
+}
 
 async function deployAndMint(
   rpcUrl: string,
@@ -405,7 +454,8 @@ async function deployAndMint(
 /** Starts anvil (chain id 56) and, unless told otherwise, deploys and mints VRZ and QPX. */
 export async function startChain(options: StartChainOptions = {}): Promise<DevChain> {
   const host = options.host ?? defaults.host;
-  const anvil = await spawnAnvil(host, options.port);
+  if (options.stateFile) mkdirSync(path.dirname(options.stateFile), { recursive: true });
+  const anvil = await spawnAnvil(host, options.port, options);
   try {
     const chain = devChainDefinition(anvil.rpcUrl);
     const publicClient = createPublicClient({
@@ -413,10 +463,12 @@ export async function startChain(options: StartChainOptions = {}): Promise<DevCh
       transport: http(anvil.rpcUrl),
       pollingInterval: 20,
     });
+    const restored = options.stateFile !== undefined && (await tokensDeployed(publicClient));
     const contracts =
-      options.deployTokens === false
+      options.deployTokens === false || restored
         ? { vrz: getAddress(defaults.vrzContract), qpx: getAddress(defaults.qpxContract) }
         : await deployAndMint(anvil.rpcUrl, publicClient);
+    const genesis = await publicClient.getBlock({ blockNumber: 0n });
 
     const balanceOf = (token: Address, owner: Address): Promise<bigint> =>
       publicClient.readContract({
@@ -452,6 +504,8 @@ export async function startChain(options: StartChainOptions = {}): Promise<DevCh
     return {
       rpcUrl: anvil.rpcUrl,
       port: anvil.port,
+      genesisHash: genesis.hash,
+      restored,
       accounts: devAccounts(),
       contracts,
       publicClient,
