@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import solc from 'solc';
 import {
   createPublicClient,
+  createTestClient,
   createWalletClient,
   defineChain,
   erc20Abi,
@@ -49,8 +51,8 @@ export interface TokenAddresses {
 export interface DevChain {
   rpcUrl: string;
   port: number;
-  /** Hash of block 0: differs between two fresh chains, kept by a saved state. */
-  genesisHash: Hex;
+  /** A random mark that every fresh chain gets and a saved state keeps. */
+  identity: Hex;
   /** Whether the chain came from a saved state that already held the tokens. */
   restored: boolean;
   accounts: DevAccount[];
@@ -450,6 +452,34 @@ async function deployAndMint(
 }
 
 // ---------------------------------------------------------------------------
+// Identity
+
+/** Where the chain keeps its mark: a storage slot of an address nothing else uses. */
+const IDENTITY_ADDRESS: Address = '0x000000000000000000000000000000000000c0DE';
+
+/**
+ * Two fresh chains started within a second have the same genesis block, so the chain
+ * is told apart by a mark of its own, kept in its state like any storage.
+ */
+async function chainIdentity(
+  rpcUrl: string,
+  publicClient: PublicClient<Transport, Chain>,
+  restored: boolean,
+): Promise<Hex> {
+  if (restored) {
+    const kept = await publicClient.getStorageAt({ address: IDENTITY_ADDRESS, slot: '0x0' });
+    if (kept && BigInt(kept) !== 0n) return kept;
+  }
+  const identity = toHex(randomBytes(32));
+  await createTestClient({ mode: 'anvil', transport: http(rpcUrl) }).setStorageAt({
+    address: IDENTITY_ADDRESS,
+    index: 0,
+    value: identity,
+  });
+  return identity;
+}
+
+// ---------------------------------------------------------------------------
 
 /** Starts anvil (chain id 56) and, unless told otherwise, deploys and mints VRZ and QPX. */
 export async function startChain(options: StartChainOptions = {}): Promise<DevChain> {
@@ -468,7 +498,7 @@ export async function startChain(options: StartChainOptions = {}): Promise<DevCh
       options.deployTokens === false || restored
         ? { vrz: getAddress(defaults.vrzContract), qpx: getAddress(defaults.qpxContract) }
         : await deployAndMint(anvil.rpcUrl, publicClient);
-    const genesis = await publicClient.getBlock({ blockNumber: 0n });
+    const identity = await chainIdentity(anvil.rpcUrl, publicClient, restored);
 
     const balanceOf = (token: Address, owner: Address): Promise<bigint> =>
       publicClient.readContract({
@@ -504,7 +534,7 @@ export async function startChain(options: StartChainOptions = {}): Promise<DevCh
     return {
       rpcUrl: anvil.rpcUrl,
       port: anvil.port,
-      genesisHash: genesis.hash,
+      identity,
       restored,
       accounts: devAccounts(),
       contracts,

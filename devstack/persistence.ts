@@ -6,9 +6,9 @@ import { Store } from './store.ts';
 // The database and the chain last together. Swap records name transactions of one
 // chain; a new chain replays the same transactions with the same hashes, so records
 // kept from an old chain would pass for new ones. The database notes the chain it
-// belongs to (its genesis block) and is dropped with the chain when they part.
+// belongs to (the chain's identity) and is dropped with the chain when they part.
 
-const CHAIN_KEY = 'chain_genesis';
+const CHAIN_KEY = 'chain_identity';
 
 export function isInMemory(dbFile: string | undefined): boolean {
   return dbFile === undefined || dbFile === ':memory:';
@@ -43,7 +43,7 @@ export async function chainMismatch(dbFile: string, chain: DevChain): Promise<st
   const store = new Store(dbFile);
   try {
     const mark = store.meta(CHAIN_KEY);
-    if (mark !== undefined && mark !== chain.genesisHash)
+    if (mark !== undefined && mark !== chain.identity)
       return 'the database belongs to another chain';
     for (const swap of store.listSwapRequests()) {
       const tx = await chain.publicClient.request({
@@ -62,7 +62,7 @@ export async function chainMismatch(dbFile: string, chain: DevChain): Promise<st
 export function markChain(dbFile: string, chain: DevChain): void {
   const store = new Store(dbFile);
   try {
-    store.setMeta(CHAIN_KEY, chain.genesisHash);
+    store.setMeta(CHAIN_KEY, chain.identity);
   } finally {
     store.close();
   }
