@@ -23,6 +23,7 @@ import {
   type Transport,
 } from 'viem';
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
+import { startChainGate, type ChainGate } from './chainGate.ts';
 import { defaults, devstackDir, repoRoot } from './settings.ts';
 
 export const CHAIN_ID = 56;
@@ -265,6 +266,7 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 interface AnvilProcess {
   child: ChildProcess;
+  /** The gate's address: the only one the chain is published at. */
   rpcUrl: string;
   port: number;
   stop(): Promise<void>;
@@ -275,13 +277,9 @@ async function spawnAnvil(
   requestedPort: number | undefined,
   options: Pick<StartChainOptions, 'allowOrigin' | 'stateFile'>,
 ): Promise<AnvilProcess> {
-  let port: number;
-  if (requestedPort) {
-    await assertPortFree(host, requestedPort);
-    port = requestedPort;
-  } else {
-    port = await findFreePort(host);
-  }
+  if (requestedPort) await assertPortFree(host, requestedPort);
+  // Anvil itself on a port nobody is told; callers reach it through the gate.
+  const port = await findFreePort(host);
   const rpcUrl = `http://${host}:${port}`;
   installExitHooks();
   const child = spawn(
@@ -355,7 +353,30 @@ async function spawnAnvil(
     }
     await sleep(50);
   }
-  return { child, rpcUrl, port, stop };
+  let gate: ChainGate;
+  try {
+    gate = await startChainGate({
+      host,
+      port: requestedPort ?? 0,
+      targetPort: port,
+      allowOrigin: options.allowOrigin,
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    child,
+    rpcUrl: `http://${host}:${gate.port}`,
+    port: gate.port,
+    async stop() {
+      try {
+        await gate.close();
+      } finally {
+        await stop();
+      }
+    },
+  };
 }
 
 /** The saved chain state cannot be used: unreadable, or without the tokens. */

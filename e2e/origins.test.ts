@@ -24,7 +24,13 @@ function blankPage(port: number): Promise<Server> {
   });
 }
 
-type Attempt = { chain: string; backend: string; blindChain: string; blindBackend: string };
+type Attempt = {
+  chain: string;
+  socket: string;
+  backend: string;
+  blindChain: string;
+  blindBackend: string;
+};
 
 // Runs in the page as written: plain JavaScript, so that no helper of the test's own
 // compiler is referenced there.
@@ -39,6 +45,17 @@ const ATTEMPT_SCRIPT = `async ({ rpcUrl, apiUrl, from, to }) => {
         method: 'POST', headers: { 'content-type': 'application/json' }, body: spend,
       });
       return (await res.json()).result ? 'sent' : 'answered';
+    }),
+    // WebSocket has no CORS: only the chain's gate stands in the way.
+    socket: await new Promise((resolve) => {
+      const ws = new WebSocket(rpcUrl.replace('http', 'ws'));
+      ws.onopen = () => ws.send(spend);
+      ws.onmessage = (m) => {
+        ws.close();
+        resolve(JSON.parse(m.data).result ? 'sent' : 'answered');
+      };
+      ws.onerror = () => resolve('refused');
+      setTimeout(() => resolve('no answer'), 5000);
     }),
     backend: await outcome(async () => {
       const res = await fetch(apiUrl + 'dso/sendtelegrammessage', {
@@ -118,8 +135,8 @@ describe('only the preview page may call the dev chain and the dev backend', () 
     for (const url of [foreignUrl, `http://localhost:${webPort}/`]) {
       const got = await attemptFrom(browser, url, stack);
       assert.deepEqual(
-        { chain: got.chain, backend: got.backend },
-        { chain: 'refused', backend: 'refused' },
+        { chain: got.chain, socket: got.socket, backend: got.backend },
+        { chain: 'refused', socket: 'refused', backend: 'refused' },
         url,
       );
     }
@@ -138,8 +155,9 @@ describe('only the preview page may call the dev chain and the dev backend', () 
     const before = await sent();
     const got = await attemptFrom(browser, ownUrl, stack);
     assert.equal(got.chain, 'sent');
+    assert.equal(got.socket, 'sent');
     // The backend answered and the page could read it (a refusal of the fake token).
     assert.equal(got.backend, '200');
-    assert.equal(await sent(), before + 1, 'the page can spend: the check above can see it');
+    assert.equal(await sent(), before + 2, 'the page can spend: the check above can see it');
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { startChain } from '../chain.ts';
 import {
@@ -103,37 +104,83 @@ describe('HTTP surface: CORS, unknown paths, explorer pages', { timeout: TEST_TI
     assert.equal((await testState(stack)).noticeTexts.length, before + 1);
   });
 
-  it('the chain names only the preview origin, and none when there is no preview', async () => {
-    const call = (rpcUrl: string, origin: string) =>
+  it('the chain answers the preview origin and callers without one, and refuses the rest', async () => {
+    const call = (rpcUrl: string, origin?: string) =>
       fetch(rpcUrl, {
         method: 'POST',
-        headers: { origin, 'content-type': 'application/json' },
+        headers: { ...(origin ? { origin } : {}), 'content-type': 'application/json' },
         body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] }),
         signal: AbortSignal.timeout(10_000),
       });
     const own = await call(stack.rpcUrl, TEST_WEB_ORIGIN);
     assert.equal(own.headers.get('access-control-allow-origin'), TEST_WEB_ORIGIN);
-    await own.body?.cancel();
+    assert.equal(((await own.json()) as { result: string }).result, '0x38');
+    const ownPreflight = await preflight(stack.rpcUrl, TEST_WEB_ORIGIN);
+    assert.equal(ownPreflight.headers.get('access-control-allow-origin'), TEST_WEB_ORIGIN);
+    await ownPreflight.body?.cancel();
+    const script = await call(stack.rpcUrl);
+    assert.equal(((await script.json()) as { result: string }).result, '0x38');
+
     for (const origin of FOREIGN) {
-      // Anvil answers one fixed origin; a browser on any other page refuses the answer
-      // and, for a JSON-RPC call, already the preflight.
       for (const res of [await call(stack.rpcUrl, origin), await preflight(stack.rpcUrl, origin)]) {
-        assert.equal(res.headers.get('access-control-allow-origin'), TEST_WEB_ORIGIN, origin);
+        assert.equal(res.status, 403, origin);
+        assert.equal(res.headers.get('access-control-allow-origin'), null, origin);
         await res.body?.cancel();
       }
     }
+    // With no preview, no page may call at all.
     const closed = await startChain({ deployTokens: false });
     try {
       for (const res of [
         await call(closed.rpcUrl, TEST_WEB_ORIGIN),
         await preflight(closed.rpcUrl, TEST_WEB_ORIGIN),
       ]) {
+        assert.equal(res.status, 403);
         assert.equal(res.headers.get('access-control-allow-origin'), null);
         await res.body?.cancel();
       }
     } finally {
       await closed.stop();
     }
+  });
+
+  it('the chain refuses WebSocket upgrades from other pages', async () => {
+    const upgrade = (origin?: string) =>
+      new Promise<string>((resolve, reject) => {
+        const { port, hostname } = new URL(stack.rpcUrl);
+        const socket = net.connect(Number(port), hostname, () => {
+          socket.write(
+            [
+              'GET / HTTP/1.1',
+              `host: ${hostname}:${port}`,
+              'upgrade: websocket',
+              'connection: Upgrade',
+              'sec-websocket-key: dGhlIHNhbXBsZSBub25jZQ==',
+              'sec-websocket-version: 13',
+              ...(origin ? [`origin: ${origin}`] : []),
+              '',
+              '',
+            ].join('\r\n'),
+          );
+        });
+        let head = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => {
+          head += chunk;
+          if (head.includes('\r\n')) {
+            socket.destroy();
+            resolve(head.split('\r\n')[0] ?? '');
+          }
+        });
+        socket.on('error', reject);
+        socket.setTimeout(5000, () => {
+          socket.destroy();
+          reject(new Error('no answer to the upgrade'));
+        });
+      });
+    for (const origin of FOREIGN) assert.match(await upgrade(origin), / 403 /, origin);
+    assert.match(await upgrade(TEST_WEB_ORIGIN), / 101 /);
+    assert.match(await upgrade(), / 101 /);
   });
 
   it('answers unknown API paths with a 404 envelope', async () => {
