@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { findFreePort } from '../devstack/chain.ts';
+import { BROWSER_BLOCKED_PORTS, findFreePort } from '../devstack/chain.ts';
 import { startStack, type Stack } from '../devstack/stack.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -27,6 +27,9 @@ function blankPage(port: number): Promise<Server> {
 type Attempt = {
   chain: string;
   socket: string;
+  /** Anvil's own port behind the gate, found by a page that tries every port. */
+  node: string;
+  nodeSocket: string;
   backend: string;
   blindChain: string;
   blindBackend: string;
@@ -34,29 +37,33 @@ type Attempt = {
 
 // Runs in the page as written: plain JavaScript, so that no helper of the test's own
 // compiler is referenced there.
-const ATTEMPT_SCRIPT = `async ({ rpcUrl, apiUrl, from, to }) => {
+const ATTEMPT_SCRIPT = `async ({ rpcUrl, nodeUrl, apiUrl, from, to }) => {
   const spend = JSON.stringify({
     jsonrpc: '2.0', id: 1, method: 'eth_sendTransaction', params: [{ from, to, value: '0x1' }],
   });
   const outcome = (run) => run().catch(() => 'refused');
+  const viaFetch = (url) => outcome(async () => {
+    const res = await fetch(url, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: spend,
+    });
+    return (await res.json()).result ? 'sent' : 'answered';
+  });
+  // WebSocket has no CORS: only the chain's gate stands in the way.
+  const viaSocket = (url) => new Promise((resolve) => {
+    const ws = new WebSocket(url.replace('http', 'ws'));
+    ws.onopen = () => ws.send(spend);
+    ws.onmessage = (m) => {
+      ws.close();
+      resolve(JSON.parse(m.data).result ? 'sent' : 'answered');
+    };
+    ws.onerror = () => resolve('refused');
+    setTimeout(() => resolve('no answer'), 5000);
+  });
   return {
-    chain: await outcome(async () => {
-      const res = await fetch(rpcUrl, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: spend,
-      });
-      return (await res.json()).result ? 'sent' : 'answered';
-    }),
-    // WebSocket has no CORS: only the chain's gate stands in the way.
-    socket: await new Promise((resolve) => {
-      const ws = new WebSocket(rpcUrl.replace('http', 'ws'));
-      ws.onopen = () => ws.send(spend);
-      ws.onmessage = (m) => {
-        ws.close();
-        resolve(JSON.parse(m.data).result ? 'sent' : 'answered');
-      };
-      ws.onerror = () => resolve('refused');
-      setTimeout(() => resolve('no answer'), 5000);
-    }),
+    chain: await viaFetch(rpcUrl),
+    socket: await viaSocket(rpcUrl),
+    node: await viaFetch(nodeUrl),
+    nodeSocket: await viaSocket(nodeUrl),
     backend: await outcome(async () => {
       const res = await fetch(apiUrl + 'dso/sendtelegrammessage', {
         method: 'POST',
@@ -86,6 +93,7 @@ async function attemptFrom(browser: Browser, pageUrl: string, stack: Stack): Pro
     const run = await page.evaluateHandle(`(${ATTEMPT_SCRIPT})`);
     return (await run.evaluate((fn, args) => (fn as (a: typeof args) => Promise<Attempt>)(args), {
       rpcUrl: stack.rpcUrl,
+      nodeUrl: `http://127.0.0.1:${stack.chain.nodePort}`,
       apiUrl: stack.apiUrl,
       from: stack.accounts[2]!.address,
       to: stack.accounts[5]!.address,
@@ -135,8 +143,20 @@ describe('only the preview page may call the dev chain and the dev backend', () 
     for (const url of [foreignUrl, `http://localhost:${webPort}/`]) {
       const got = await attemptFrom(browser, url, stack);
       assert.deepEqual(
-        { chain: got.chain, socket: got.socket, backend: got.backend },
-        { chain: 'refused', socket: 'refused', backend: 'refused' },
+        {
+          chain: got.chain,
+          socket: got.socket,
+          node: got.node,
+          nodeSocket: got.nodeSocket,
+          backend: got.backend,
+        },
+        {
+          chain: 'refused',
+          socket: 'refused',
+          node: 'refused',
+          nodeSocket: 'refused',
+          backend: 'refused',
+        },
         url,
       );
     }
@@ -156,6 +176,9 @@ describe('only the preview page may call the dev chain and the dev backend', () 
     const got = await attemptFrom(browser, ownUrl, stack);
     assert.equal(got.chain, 'sent');
     assert.equal(got.socket, 'sent');
+    // Anvil's own port is one browsers refuse; the page needs only the gate.
+    assert.ok(BROWSER_BLOCKED_PORTS.includes(stack.chain.nodePort), String(stack.chain.nodePort));
+    assert.equal(got.node, 'refused');
     // The backend answered and the page could read it (a refusal of the fake token).
     assert.equal(got.backend, '200');
     assert.equal(await sent(), before + 2, 'the page can spend: the check above can see it');
