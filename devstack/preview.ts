@@ -1,13 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
+import { findFreePort } from './chain.ts';
 import { devstackDir, defaults } from './settings.ts';
 import { startStack } from './stack.ts';
 import { buildWebApp, serveStatic } from './webApp.ts';
 
 // `npm run preview`: the dev chain, the dev backend and the web app built against
 // them, all on 127.0.0.1. Ports are settings: PELLORA_CHAIN_PORT, PELLORA_BACKEND_PORT,
-// PELLORA_WEB_PORT. Ctrl-C stops everything.
+// PELLORA_WEB_PORT. The chain and the database last together in devstack/.data/;
+// `--fresh` starts both from nothing. Ctrl-C stops everything.
 
 function port(name: string, fallback: number): number {
   const value = process.env[name];
@@ -18,13 +21,28 @@ function port(name: string, fallback: number): number {
   return parsed;
 }
 
+let fresh = false;
+try {
+  fresh = parseArgs({ options: { fresh: { type: 'boolean', default: false } } }).values.fresh;
+} catch (error) {
+  console.error(`${(error as Error).message}\nUsage: npm run preview [-- --fresh]`);
+  process.exit(2);
+}
+
 const dataDir = path.join(devstackDir, '.data');
 mkdirSync(dataDir, { recursive: true });
+
+// The page's own origin is the only one the chain and the backend answer, so it is
+// fixed before they start.
+const webPort = port('PELLORA_WEB_PORT', defaults.webPort) || (await findFreePort(defaults.host));
+const webOrigin = `http://${defaults.host}:${webPort}`;
 
 const stack = await startStack({
   chainPort: port('PELLORA_CHAIN_PORT', defaults.chainPort),
   backendPort: port('PELLORA_BACKEND_PORT', defaults.backendPort),
   dbFile: path.join(dataDir, 'preview.sqlite'),
+  fresh,
+  webOrigin,
 });
 
 let web: Awaited<ReturnType<typeof serveStatic>> | undefined;
@@ -43,7 +61,7 @@ try {
   console.log('Building the web app against the dev stack ...');
   const outDir = path.join(dataDir, 'web');
   await buildWebApp({ origin: stack.origin, rpcUrl: stack.rpcUrl, outDir });
-  web = await serveStatic(outDir, port('PELLORA_WEB_PORT', defaults.webPort));
+  web = await serveStatic(outDir, webPort, defaults.host);
 } catch (error) {
   console.error((error as Error).message);
   await stop(1);
@@ -58,4 +76,5 @@ Pellora preview: ${web?.url}
 Dev accounts in the wallet modal:
 ${defaults.devAccountIndexes.map((index) => `  Dev account ${index}: ${stack.accounts[index]?.address}`).join('\n')}
 Receiving wallet of swaps: ${stack.receivingAddress}
+${stack.restored ? 'Chain and database taken up from the last run; `npm run preview -- --fresh` starts from nothing.' : 'A fresh chain and database.'}
 Ctrl-C stops everything.`);

@@ -19,7 +19,7 @@ import { config } from '@/app/config';
 import { Colors } from '@/app/theme';
 
 import { CHAINS } from './chains';
-import { DEV_CHAIN_ACCOUNTS } from './devAccounts';
+import { DEV_CHAIN_ACCOUNTS, DEV_RECEIVING_ACCOUNT_INDEX } from './devAccounts';
 import type { WalletGlue } from './walletTypes';
 
 // The preview's and the tests' wallet: wagmi's mock connector on the dev chain,
@@ -128,19 +128,39 @@ function DevWalletModal() {
           ) : (
             <View testID="dev-wallet-list">
               <Text style={styles.title}>Dev wallet</Text>
-              {connectors.map((connector: Connector) => (
-                <Pressable
-                  key={connector.uid}
-                  style={styles.row}
-                  testID={`dev-wallet-${connector.id}`}
-                  onPress={() => {
-                    connect({ connector });
-                    close();
-                  }}
-                >
-                  <Text style={styles.rowText}>{connector.name}</Text>
-                </Pressable>
-              ))}
+              {connectors.map((connector: Connector) => {
+                const index = Number(/^dev-(\d+)$/.exec(connector.id)?.[1]);
+                const receiving = index === DEV_RECEIVING_ACCOUNT_INDEX;
+                return (
+                  <Pressable
+                    key={connector.uid}
+                    style={styles.accountRow}
+                    testID={`dev-wallet-${connector.id}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={connector.name}
+                    onPress={() => {
+                      connect({ connector });
+                      close();
+                    }}
+                  >
+                    <Text style={styles.rowText}>
+                      {connector.name}
+                      {receiving ? ' · receiving wallet of swaps' : ''}
+                    </Text>
+                    <Text style={styles.accountAddress}>{DEV_CHAIN_ACCOUNTS[index]}</Text>
+                  </Pressable>
+                );
+              })}
+              {connectors.some((c) => c.id === `dev-${DEV_RECEIVING_ACCOUNT_INDEX}`) ? null : (
+                <View style={styles.accountRow} testID="dev-wallet-receiving">
+                  <Text style={styles.rowText}>
+                    Receiving wallet of swaps (Dev account {DEV_RECEIVING_ACCOUNT_INDEX})
+                  </Text>
+                  <Text style={styles.accountAddress}>
+                    {DEV_CHAIN_ACCOUNTS[DEV_RECEIVING_ACCOUNT_INDEX]}
+                  </Text>
+                </View>
+              )}
             </View>
           )}
           <Pressable style={styles.row} onPress={close} testID="dev-wallet-close">
@@ -226,6 +246,14 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.line,
   },
   rowText: { fontSize: 15, color: Colors.textNormal },
+  accountRow: {
+    minHeight: 56,
+    paddingVertical: 8,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.line,
+  },
+  accountAddress: { fontSize: 12, color: Colors.text2, marginTop: 2 },
   danger: { marginTop: 12, alignItems: 'center' },
   dangerText: { color: Colors.textTitleCancel, fontWeight: '700' },
 });
