@@ -1,67 +1,151 @@
+// Lets this file import the app's own TypeScript (the settings check) when Expo loads it.
+import 'tsx/cjs';
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import devDefaults from './devstack/defaults.json';
+import { checkConfig, checkGoogleServices, ConfigError } from './src/app/configCheck';
 
 // Build settings. A release build (PELLORA_RELEASE=1) takes every value from the
 // environment at build time; any other build falls back to the local dev stack.
-const release = process.env.PELLORA_RELEASE === '1';
 const devOrigin = `http://${devDefaults.host}:${devDefaults.backendPort}`;
+const ANDROID_PACKAGE = 'app.pellora.wallet';
+const DEV_GOOGLE_SERVICES = './google-services.dev.json';
 
-function setting(name: string, devValue: string): string {
-  const value = process.env[name];
-  if (value !== undefined && value !== '') return value;
-  return release ? '' : devValue;
-}
-
-export const buildSettings = {
-  apiUrl: setting('PELLORA_API_URL', `${devOrigin}/api/`),
-  apiOrigin: setting('PELLORA_API_ORIGIN', devOrigin),
-  tronApiUrl: setting('PELLORA_TRON_API_URL', `${devOrigin}/tron/v1/`),
-  explorerUrl: setting('PELLORA_EXPLORER_URL', `${devOrigin}/explorer/`),
-  walletConnectProjectId: setting('PELLORA_WC_PROJECT_ID', devDefaults.walletConnectProjectId),
-  makerUrl: setting('PELLORA_MAKER_URL', `${devOrigin}/`),
-  signInMessage: setting('PELLORA_SIGN_IN_MESSAGE', devDefaults.signInMessage),
-  vrzContract: setting('PELLORA_VRZ_CONTRACT', devDefaults.vrzContract),
-  qpxContract: setting('PELLORA_QPX_CONTRACT', devDefaults.qpxContract),
-  tronContract: setting('PELLORA_TRON_CONTRACT', devDefaults.tronContract),
-  // The dev wallet never ships in a release build.
-  devWallet: release ? false : process.env.PELLORA_DEV_WALLET !== '0',
-  devRpcUrl: setting('PELLORA_DEV_RPC_URL', `http://${devDefaults.host}:${devDefaults.chainPort}`),
-  devAccountIndexes: devDefaults.devAccountIndexes,
-  release,
+/** The environment variable of each build setting, for the messages that stop a build. */
+export const SETTING_VARIABLES: Record<string, string> = {
+  apiUrl: 'PELLORA_API_URL',
+  apiOrigin: 'PELLORA_API_ORIGIN',
+  tronApiUrl: 'PELLORA_TRON_API_URL',
+  explorerUrl: 'PELLORA_EXPLORER_URL',
+  walletConnectProjectId: 'PELLORA_WC_PROJECT_ID',
+  makerUrl: 'PELLORA_MAKER_URL',
+  signInMessage: 'PELLORA_SIGN_IN_MESSAGE',
+  vrzContract: 'PELLORA_VRZ_CONTRACT',
+  qpxContract: 'PELLORA_QPX_CONTRACT',
+  tronContract: 'PELLORA_TRON_CONTRACT',
+  devWallet: 'PELLORA_DEV_WALLET',
+  devRpcUrl: 'PELLORA_DEV_RPC_URL',
+  googleServicesFile: 'PELLORA_GOOGLE_SERVICES_FILE',
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Pellora',
-  slug: 'pellora',
-  scheme: 'pellora',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'app.pellora.wallet',
-    googleServicesFile: process.env.PELLORA_GOOGLE_SERVICES_FILE ?? './google-services.dev.json',
-    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
-  },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: [
-    'expo-secure-store',
-    [
-      'react-native-vision-camera',
-      {
-        enableCodeScanner: true,
-        cameraPermissionText: 'Pellora scans wallet addresses from QR codes.',
-      },
+export function buildSettingsFrom(env: Record<string, string | undefined>) {
+  const release = env.PELLORA_RELEASE === '1';
+  const setting = (name: string, devValue: string): string => {
+    const value = env[name];
+    if (value !== undefined && value !== '') return value;
+    return release ? '' : devValue;
+  };
+  return {
+    apiUrl: setting('PELLORA_API_URL', `${devOrigin}/api/`),
+    apiOrigin: setting('PELLORA_API_ORIGIN', devOrigin),
+    tronApiUrl: setting('PELLORA_TRON_API_URL', `${devOrigin}/tron/v1/`),
+    explorerUrl: setting('PELLORA_EXPLORER_URL', `${devOrigin}/explorer/`),
+    walletConnectProjectId: setting('PELLORA_WC_PROJECT_ID', devDefaults.walletConnectProjectId),
+    makerUrl: setting('PELLORA_MAKER_URL', `${devOrigin}/`),
+    signInMessage: setting('PELLORA_SIGN_IN_MESSAGE', devDefaults.signInMessage),
+    vrzContract: setting('PELLORA_VRZ_CONTRACT', devDefaults.vrzContract),
+    qpxContract: setting('PELLORA_QPX_CONTRACT', devDefaults.qpxContract),
+    tronContract: setting('PELLORA_TRON_CONTRACT', devDefaults.tronContract),
+    // The dev wallet never ships in a release build.
+    devWallet: release ? false : env.PELLORA_DEV_WALLET !== '0',
+    devRpcUrl: setting(
+      'PELLORA_DEV_RPC_URL',
+      `http://${devDefaults.host}:${devDefaults.chainPort}`,
+    ),
+    devAccountIndexes: devDefaults.devAccountIndexes,
+    release,
+  };
+}
+
+/**
+ * A release build runs the check the app runs at start, and needs the Firebase
+ * project's own google-services.json: a bad setting stops the build, not the phone.
+ */
+export function checkReleaseBuild(
+  env: Record<string, string | undefined>,
+  projectRoot: string,
+): void {
+  try {
+    checkConfig(buildSettingsFrom(env));
+    const file = env.PELLORA_GOOGLE_SERVICES_FILE;
+    if (!file) {
+      throw new ConfigError(
+        'googleServicesFile',
+        'Build setting "googleServicesFile" is malformed: it is missing (a release build needs the Firebase project\'s google-services.json)',
+      );
+    }
+    let raw: unknown;
+    try {
+      raw = JSON.parse(readFileSync(path.resolve(projectRoot, file), 'utf8'));
+    } catch (error) {
+      throw new ConfigError(
+        'googleServicesFile',
+        `Build setting "googleServicesFile" is malformed: "${file}" cannot be read as JSON (${(error as Error).message})`,
+      );
+    }
+    checkGoogleServices(raw, ANDROID_PACKAGE);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    throw new Error(
+      `Release build stopped. ${error.message}. Set ${SETTING_VARIABLES[error.setting] ?? error.setting}.`,
+    );
+  }
+}
+
+export const buildSettings = buildSettingsFrom(process.env);
+const release = buildSettings.release;
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  if (release) checkReleaseBuild(process.env, projectRoot);
+  return {
+    ...config,
+    name: 'Pellora',
+    slug: 'pellora',
+    scheme: 'pellora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    android: {
+      package: ANDROID_PACKAGE,
+      googleServicesFile: process.env.PELLORA_GOOGLE_SERVICES_FILE || DEV_GOOGLE_SERVICES,
+      permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+      // Asked for by the template or by libraries, used by nothing in the app; removed from
+      // the merged manifest of every variant (scripts/check-prebuild.mjs holds the list
+      // that remains).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+        'android.permission.RECORD_AUDIO',
+        // netinfo reads Wi-Fi details only when this is granted; nothing here reads them.
+        'android.permission.ACCESS_WIFI_STATE',
+        'com.google.android.gms.permission.AD_ID',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      'expo-secure-store',
+      [
+        'react-native-vision-camera',
+        {
+          enableCodeScanner: true,
+          cameraPermissionText: 'Pellora scans wallet addresses from QR codes.',
+        },
+      ],
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      [
+        'expo-build-properties',
+        // The legacy Hermes engine (see withPelloraAndroid) is built from source.
+        { android: { buildReactNativeFromSource: true, usesCleartextTraffic: !release } },
+      ],
+      './plugins/withPelloraAndroid',
     ],
-    '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
-    [
-      'expo-build-properties',
-      // The legacy Hermes engine (see withPelloraAndroid) is built from source.
-      { android: { buildReactNativeFromSource: true, usesCleartextTraffic: !release } },
-    ],
-    './plugins/withPelloraAndroid',
-  ],
-  extra: buildSettings,
-});
+    extra: buildSettings,
+  };
+};

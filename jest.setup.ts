@@ -32,6 +32,7 @@ jest.mock('expo-secure-store', () => {
       return entries.has(key) ? entries.get(key)! : null;
     }),
     deleteItemAsync: jest.fn(async (key: string) => {
+      maybeFail();
       entries.delete(key);
     }),
     __entries: entries,

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { privateKeyToAccount } from 'viem/accounts';
 
 import { startBackend, type Backend } from '../devstack/backend.ts';
+import { findFreePort } from '../devstack/chain.ts';
 import { startStack, type Stack } from '../devstack/stack.ts';
 import { serveStatic, webBuildEnv, type StaticServer } from '../devstack/webApp.ts';
 import { launchBrowser } from '../e2e/browser.ts';
@@ -105,7 +106,15 @@ async function main(): Promise<void> {
   const report: Record<string, unknown> = {};
 
   say(`dev stack, ${DELAY_MS} ms added to every API answer`);
-  const stack = await startStack({ testMode: true, delayMs: DELAY_MS, log: () => {} });
+  // The chain and the backend answer only the app page's origin, fixed before they start.
+  const appPort = await findFreePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const stack = await startStack({
+    testMode: true,
+    delayMs: DELAY_MS,
+    webOrigin: appOrigin,
+    log: () => {},
+  });
   cleanups.push(() => stack.stop());
   const front: FixtureFront = await startFixtureFront(stack.origin);
   cleanups.push(() => front.close());
@@ -152,7 +161,7 @@ async function main(): Promise<void> {
   report.androidHbcBytes = hbc;
   rows.push(ratioRow('1 Android .hbc size, app/floor', hbc.app, hbc.floor, 1.1, bytes));
 
-  const appServer: StaticServer = await serveStatic(appWeb.outDir);
+  const appServer: StaticServer = await serveStatic(appWeb.outDir, appPort);
   cleanups.push(() => appServer.close());
   const floorServer: StaticServer = await serveStatic(floorWeb.outDir);
   cleanups.push(() => floorServer.close());
@@ -224,6 +233,7 @@ async function main(): Promise<void> {
     receivingAddress: stack.receivingAddress,
     testMode: true,
     delayMs: 0,
+    allowedOrigin: appOrigin,
     log: () => {},
   });
   cleanups.push(() => quick.stop());

@@ -26,8 +26,10 @@ import {
 import { registerExplorer } from './explorer.ts';
 import {
   BROKEN_BODY,
+  cutOff,
   FaultSwitch,
   HTML_BODY,
+  INVALID_TOKEN_TEXT,
   normalizeApiPath,
   parseFault,
   SCOPE_HEADER,
@@ -74,6 +76,11 @@ export interface BackendOptions {
   jwtTtlSeconds?: number;
   /** Enables the /__test__/ routes (fault switch, state, reset). */
   testMode?: boolean;
+  /**
+   * The one web origin (the preview's page) whose requests are answered. A request from
+   * any other page is refused; requests without an Origin (the phone, Node) are served.
+   */
+  allowedOrigin?: string;
   price?: number;
   vrzToQpxRate?: number;
   usdtToVndRate?: number;
@@ -451,16 +458,28 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const corsPaths = (url: string): boolean =>
     url.startsWith(API_PREFIX) || (testMode && url.startsWith(TEST_PREFIX));
 
+  const allowedOrigin = options.allowedOrigin;
   app.addHook('onRequest', async (req, reply) => {
-    if (corsPaths(req.url)) {
-      reply.header('access-control-allow-origin', '*');
-      reply.header('vary', 'Origin');
+    if (!corsPaths(req.url)) return;
+    reply.header('vary', 'Origin');
+    const from = req.headers.origin;
+    if (from === undefined) return;
+    if (from !== allowedOrigin) {
+      // Refused before any handler runs: a page may not even make the backend act.
+      return reply.code(403).send(refuse('This web origin may not call the dev backend'));
     }
+    reply.header('access-control-allow-origin', allowedOrigin);
   });
 
   app.addHook('onResponse', async (req, reply) => {
     log(`${req.method} ${urlPath(req.url)} ${reply.statusCode}`);
   });
+
+  /** Requests whose real answer goes out cut off half-way. */
+  const cutAnswers = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (req, _reply, payload) =>
+    cutAnswers.has(req) && typeof payload === 'string' ? cutOff(payload) : payload,
+  );
 
   const applyFault = async (
     fault: Fault,
@@ -479,8 +498,29 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       case 'broken':
         reply.code(200).type('application/json; charset=utf-8').send(BROKEN_BODY);
         return true;
+      case 'truncated':
+        cutAnswers.add(req);
+        return false;
+      case 'empty':
+        reply
+          .code(fault.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send('');
+        return true;
       case 'html':
         reply.code(200).type('text/html; charset=utf-8').send(HTML_BODY);
+        return true;
+      case 'text':
+        reply
+          .code(200)
+          .type('text/plain; charset=utf-8')
+          .send(fault.text ?? '');
+        return true;
+      case 'refusal':
+        reply.code(200).send(refuse(fault.text ?? ''));
+        return true;
+      case 'invalid-token':
+        reply.code(200).send(refuse(INVALID_TOKEN_TEXT));
         return true;
       case 'drop':
         reply.hijack();
@@ -538,9 +578,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // --- CORS preflight ------------------------------------------------------
 
   const preflight = async (_req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    // The allow-origin header, when the origin may call, comes from the onRequest hook.
     reply
       .code(204)
-      .header('access-control-allow-origin', '*')
       .header('access-control-allow-methods', testMode ? 'GET, POST, DELETE' : 'GET, POST')
       .header(
         'access-control-allow-headers',
@@ -568,7 +608,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       const user = Number.isInteger(pk) ? store.findUser(pk) : undefined;
       return user ?? `${INVALID_JWT}: the token names no known user`;
     } catch (error) {
-      if (error instanceof joseErrors.JWTExpired) return `${INVALID_JWT}: the token has expired`;
+      if (error instanceof joseErrors.JWTExpired) return INVALID_TOKEN_TEXT;
       return `${INVALID_JWT}: the token is not valid`;
     }
   };
@@ -757,6 +797,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       return ok('cleared');
     });
     app.get('/__test__/faults', async () => ok(faults.list()));
+    app.get('/__test__/faults/consumed', async (req) =>
+      ok(faults.consumption(scopeOf(req.headers))),
+    );
+    app.delete('/__test__/faults/consumed', async (req) => {
+      faults.resetCounts(scopeOf(req.headers));
+      return ok('cleared');
+    });
     app.get('/__test__/state', async () =>
       ok({
         users: store.listUsers(),
@@ -768,6 +815,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     app.post('/__test__/reset', async () => {
       store.resetWrites();
       faults.clear();
+      faults.resetCounts();
       return ok('reset');
     });
     app.post('/__test__/swaps/settle', async (req, reply) => {

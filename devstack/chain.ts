@@ -1,11 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import solc from 'solc';
 import {
   createPublicClient,
+  createTestClient,
   createWalletClient,
   defineChain,
   erc20Abi,
@@ -21,6 +24,7 @@ import {
   type Transport,
 } from 'viem';
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
+import { startChainGate, type ChainGate } from './chainGate.ts';
 import { defaults, devstackDir, repoRoot } from './settings.ts';
 
 export const CHAIN_ID = 56;
@@ -47,8 +51,15 @@ export interface TokenAddresses {
 }
 
 export interface DevChain {
+  /** The chain's address for every caller: the gate in front of anvil. */
   rpcUrl: string;
   port: number;
+  /** Anvil's own port, behind the gate; a port that browsers refuse when one was free. */
+  nodePort: number;
+  /** A random mark that every fresh chain gets and a saved state keeps. */
+  identity: Hex;
+  /** Whether the chain came from a saved state that already held the tokens. */
+  restored: boolean;
   accounts: DevAccount[];
   contracts: TokenAddresses;
   publicClient: PublicClient<Transport, Chain>;
@@ -67,9 +78,19 @@ export interface StartChainOptions {
   /** 0 or absent: a free port is picked. */
   port?: number;
   host?: string;
-  /** Deploy and mint VRZ and QPX (default true). */
+  /** Deploy and mint VRZ and QPX (default true); a restored chain that holds them keeps them. */
   deployTokens?: boolean;
+  /**
+   * The one web origin whose pages may call the chain (CORS). Absent: no page may; the
+   * accounts are unlocked, so any page that could call would spend them.
+   */
+  allowOrigin?: string;
+  /** Anvil state file: loaded at start when it exists, written at stop and every few seconds. */
+  stateFile?: string;
 }
+
+/** How often anvil writes its state file, so that a killed chain loses little. */
+const STATE_INTERVAL_S = 5;
 
 // ---------------------------------------------------------------------------
 // Accounts
@@ -230,40 +251,122 @@ export function anvilBinary(): string {
   return path.join(repoRoot, 'node_modules', '.bin', 'anvil');
 }
 
-async function rpcChainId(rpcUrl: string): Promise<number | undefined> {
-  try {
-    const res = await fetch(rpcUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] }),
-      signal: AbortSignal.timeout(1000),
-    });
-    const body = (await res.json()) as { result?: string };
-    return typeof body.result === 'string' ? Number.parseInt(body.result, 16) : undefined;
-  } catch {
-    return undefined;
-  }
+/** Over node:http: fetch, like a browser, refuses the blocked ports anvil listens on. */
+function rpcChainId(rpcUrl: string): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const req = httpRequest(
+      rpcUrl,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, timeout: 1000 },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          try {
+            const body = JSON.parse(text) as { result?: unknown };
+            resolve(typeof body.result === 'string' ? Number.parseInt(body.result, 16) : undefined);
+          } catch {
+            resolve(undefined);
+          }
+        });
+        res.on('error', () => resolve(undefined));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(undefined));
+    req.end(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] }));
+  });
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface AnvilProcess {
   child: ChildProcess;
+  /** The gate's address: the only one the chain is published at. */
   rpcUrl: string;
   port: number;
+  /** Anvil's own port, behind the gate. */
+  nodePort: number;
   stop(): Promise<void>;
 }
 
-async function spawnAnvil(host: string, requestedPort: number | undefined): Promise<AnvilProcess> {
-  let port: number;
-  if (requestedPort) {
-    await assertPortFree(host, requestedPort);
-    port = requestedPort;
-  } else {
-    port = await findFreePort(host);
+/**
+ * Ports that browsers refuse to connect to, by fetch or WebSocket (the Fetch standard's
+ * "bad ports" that need no root). Anvil listens on one of them, so that no page can
+ * reach it past the gate even by trying every port.
+ */
+export const BROWSER_BLOCKED_PORTS: readonly number[] = [
+  1719, 1720, 1723, 2049, 3659, 4045, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6697,
+  10080,
+];
+
+class PortTakenError extends Error {}
+
+/** Ports for anvil itself: the blocked ones free right now, then any free port. */
+async function* anvilPorts(host: string): AsyncGenerator<number> {
+  for (const port of BROWSER_BLOCKED_PORTS) {
+    try {
+      yield await tryListen(host, port);
+    } catch {
+      // taken: the next one
+    }
   }
-  const rpcUrl = `http://${host}:${port}`;
+  yield await findFreePort(host);
+}
+
+async function spawnAnvil(
+  host: string,
+  requestedPort: number | undefined,
+  options: Pick<StartChainOptions, 'allowOrigin' | 'stateFile'>,
+): Promise<AnvilProcess> {
+  if (requestedPort) await assertPortFree(host, requestedPort);
   installExitHooks();
+  // Anvil itself on a port nobody is told; callers reach it through the gate. Another
+  // stack may take the port between the check and anvil's start: then the next one.
+  let node: { child: ChildProcess; port: number; stop(): Promise<void> } | undefined;
+  for await (const port of anvilPorts(host)) {
+    try {
+      node = await launchAnvil(host, port, options);
+      break;
+    } catch (error) {
+      if (!(error instanceof PortTakenError)) throw error;
+    }
+  }
+  if (!node) throw new Error('no port was free for anvil');
+  const { child, stop } = node;
+  let gate: ChainGate;
+  try {
+    gate = await startChainGate({
+      host,
+      port: requestedPort ?? 0,
+      targetPort: node.port,
+      allowOrigin: options.allowOrigin,
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    child,
+    rpcUrl: `http://${host}:${gate.port}`,
+    port: gate.port,
+    nodePort: node.port,
+    async stop() {
+      try {
+        await gate.close();
+      } finally {
+        await stop();
+      }
+    },
+  };
+}
+
+async function launchAnvil(
+  host: string,
+  port: number,
+  options: Pick<StartChainOptions, 'allowOrigin' | 'stateFile'>,
+): Promise<{ child: ChildProcess; port: number; stop(): Promise<void> }> {
+  const rpcUrl = `http://${host}:${port}`;
   const child = spawn(
     anvilBinary(),
     [
@@ -275,11 +378,29 @@ async function spawnAnvil(host: string, requestedPort: number | undefined): Prom
       String(CHAIN_ID),
       '--accounts',
       String(ACCOUNT_COUNT),
-      '--quiet',
+      // Not --quiet: its "Listening on" line tells that this anvil, and not another
+      // one that took the port first, answers there.
+      // Anvil allows "*" unless told otherwise.
+      ...(options.allowOrigin ? ['--allow-origin', options.allowOrigin] : ['--no-cors']),
+      ...(options.stateFile
+        ? ['--state', options.stateFile, '--state-interval', String(STATE_INTERVAL_S)]
+        : []),
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   liveChildren.add(child);
+  let listening = false;
+  let stdout = '';
+  child.stdout?.setEncoding('utf8');
+  const onStdout = (chunk: string): void => {
+    stdout = (stdout + chunk).slice(-500);
+    if (!stdout.includes(`Listening on ${host}:${port}`)) return;
+    listening = true;
+    // The rest is one line per call (and the banner with the dev keys): dropped.
+    child.stdout?.off('data', onStdout);
+    child.stdout?.resume();
+  };
+  child.stdout?.on('data', onStdout);
   let stderr = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => {
@@ -312,8 +433,20 @@ async function spawnAnvil(host: string, requestedPort: number | undefined): Prom
   for (;;) {
     if (spawnError) throw new Error(`anvil could not be started: ${spawnError.message}`);
     if (exited) {
-      if (/address already in use/i.test(stderr)) throw new Error(`port ${port} is in use`);
+      if (/address already in use/i.test(stderr))
+        throw new PortTakenError(`port ${port} is in use`);
+      if (options.stateFile && /--state/.test(stderr)) {
+        throw new ChainStateError(`anvil could not load ${options.stateFile}: ${stderr.trim()}`);
+      }
       throw new Error(`anvil exited before it answered${stderr ? `: ${stderr.trim()}` : ''}`);
+    }
+    if (!listening) {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`anvil did not listen on ${rpcUrl} within ${READY_TIMEOUT_MS / 1000} s`);
+      }
+      await sleep(20);
+      continue;
     }
     const chainId = await rpcChainId(rpcUrl);
     if (chainId === CHAIN_ID) break;
@@ -327,11 +460,34 @@ async function spawnAnvil(host: string, requestedPort: number | undefined): Prom
     }
     await sleep(50);
   }
-  return { child, rpcUrl, port, stop };
+  return { child, port, stop };
+}
+
+/** The saved chain state cannot be used: unreadable, or without the tokens. */
+export class ChainStateError extends Error {
+  override name = 'ChainStateError';
 }
 
 // ---------------------------------------------------------------------------
 // Deployment
+
+async function hasCode(publicClient: PublicClient<Transport, Chain>, address: Address) {
+  const code = await publicClient.getCode({ address });
+  return code !== undefined && code !== '0x';
+}
+
+/** Whether a restored chain already holds both tokens at their fixed addresses. */
+async function tokensDeployed(publicClient: PublicClient<Transport, Chain>): Promise<boolean> {
+  const deployer = accountAt(0);
+  if ((await publicClient.getTransactionCount({ address: deployer.address })) === 0) return false;
+  const found = await Promise.all(
+    [defaults.vrzContract, defaults.qpxContract].map((a) => hasCode(publicClient, getAddress(a))),
+  );
+  if (found.every(Boolean)) return true;
+  throw new ChainStateError(
+    'the saved chain state has transactions but not the VRZ and QPX contracts',
+  );
+}
 
 async function deployAndMint(
   rpcUrl: string,
@@ -401,11 +557,40 @@ async function deployAndMint(
 }
 
 // ---------------------------------------------------------------------------
+// Identity
+
+/** Where the chain keeps its mark: a storage slot of an address nothing else uses. */
+const IDENTITY_ADDRESS: Address = '0x000000000000000000000000000000000000c0DE';
+
+/**
+ * Two fresh chains started within a second have the same genesis block, so the chain
+ * is told apart by a mark of its own, kept in its state like any storage.
+ */
+async function chainIdentity(
+  rpcUrl: string,
+  publicClient: PublicClient<Transport, Chain>,
+  restored: boolean,
+): Promise<Hex> {
+  if (restored) {
+    const kept = await publicClient.getStorageAt({ address: IDENTITY_ADDRESS, slot: '0x0' });
+    if (kept && BigInt(kept) !== 0n) return kept;
+  }
+  const identity = toHex(randomBytes(32));
+  await createTestClient({ mode: 'anvil', transport: http(rpcUrl) }).setStorageAt({
+    address: IDENTITY_ADDRESS,
+    index: 0,
+    value: identity,
+  });
+  return identity;
+}
+
+// ---------------------------------------------------------------------------
 
 /** Starts anvil (chain id 56) and, unless told otherwise, deploys and mints VRZ and QPX. */
 export async function startChain(options: StartChainOptions = {}): Promise<DevChain> {
   const host = options.host ?? defaults.host;
-  const anvil = await spawnAnvil(host, options.port);
+  if (options.stateFile) mkdirSync(path.dirname(options.stateFile), { recursive: true });
+  const anvil = await spawnAnvil(host, options.port, options);
   try {
     const chain = devChainDefinition(anvil.rpcUrl);
     const publicClient = createPublicClient({
@@ -413,10 +598,12 @@ export async function startChain(options: StartChainOptions = {}): Promise<DevCh
       transport: http(anvil.rpcUrl),
       pollingInterval: 20,
     });
+    const restored = options.stateFile !== undefined && (await tokensDeployed(publicClient));
     const contracts =
-      options.deployTokens === false
+      options.deployTokens === false || restored
         ? { vrz: getAddress(defaults.vrzContract), qpx: getAddress(defaults.qpxContract) }
         : await deployAndMint(anvil.rpcUrl, publicClient);
+    const identity = await chainIdentity(anvil.rpcUrl, publicClient, restored);
 
     const balanceOf = (token: Address, owner: Address): Promise<bigint> =>
       publicClient.readContract({
@@ -452,6 +639,9 @@ export async function startChain(options: StartChainOptions = {}): Promise<DevCh
     return {
       rpcUrl: anvil.rpcUrl,
       port: anvil.port,
+      nodePort: anvil.nodePort,
+      identity,
+      restored,
       accounts: devAccounts(),
       contracts,
       publicClient,

@@ -6,12 +6,31 @@ import { PHONE_WALLET_PORT } from './phoneWallet.ts';
 import { RELAY_PORT } from './relay.ts';
 import { startStack, type Stack } from './stack.ts';
 
-const usage = `Usage: node --import tsx devstack/cli.ts [--test] [--ready-file <path>] [--db <file>] [--delay <ms>]
+const defaultWebOrigin = `http://${defaults.host}:${defaults.webPort}`;
 
-  --test               free ports, an in-memory database and the /__test__/ routes
-  --ready-file <path>  write the URLs as JSON to <path> once everything answers
-  --db <file>          SQLite file (default devstack/.data/pellora.sqlite; ":memory:" with --test)
-  --delay <ms>         add this latency to every API answer`;
+const usage = `Usage: node --import tsx devstack/cli.ts [--test] [--ready-file <path>] [--db <file>] [--fresh]
+         [--delay <ms>] [--web-origin <origin>]
+
+  --test                 free ports, an in-memory database and the /__test__/ routes
+  --ready-file <path>    write the URLs as JSON to <path> once everything answers
+  --db <file>            SQLite file (default devstack/.data/pellora.sqlite; ":memory:" with --test);
+                         the chain's state is kept beside it (<name>.chain.json)
+  --fresh                drop the saved database and chain first
+  --delay <ms>           add this latency to every API answer
+  --web-origin <origin>  the web page allowed to call the chain and the backend
+                         (default ${defaultWebOrigin}, the preview's address)`;
+
+/** The origin itself ("http://host:port"), or undefined when the text is not one. */
+function originOf(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text
+      ? text
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function main(): void {
   let args;
@@ -22,6 +41,8 @@ function main(): void {
         'ready-file': { type: 'string' },
         db: { type: 'string' },
         delay: { type: 'string' },
+        fresh: { type: 'boolean', default: false },
+        'web-origin': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -39,6 +60,11 @@ function main(): void {
   const delayMs = args.delay === undefined ? 0 : Number(args.delay);
   if (!Number.isInteger(delayMs) || delayMs < 0) {
     console.error('--delay must be a whole number of milliseconds');
+    process.exit(2);
+  }
+  const webOrigin = originOf(args['web-origin'] ?? defaultWebOrigin);
+  if (!webOrigin) {
+    console.error('--web-origin must be an origin such as http://localhost:8081, without a path');
     process.exit(2);
   }
   let dbFile =
@@ -82,6 +108,8 @@ function main(): void {
     backendPort: testMode ? 0 : defaults.backendPort,
     testMode,
     dbFile,
+    fresh: args.fresh === true,
+    webOrigin,
     delayMs,
     walletConnect: true,
     relayPort: testMode ? 0 : RELAY_PORT,
@@ -103,7 +131,8 @@ function main(): void {
         `  VRZ            ${started.contracts.vrz}`,
         `  QPX            ${started.contracts.qpx}`,
         `  receiving      ${started.receivingAddress} (account ${defaults.receivingAccountIndex})`,
-        `  database       ${dbFile}${testMode ? '  (test routes on)' : ''}`,
+        `  database       ${dbFile}${testMode ? '  (test routes on)' : ''}${started.restored ? '  (taken up with the chain of the last run)' : ''}`,
+        `  web origin     ${webOrigin} (the only page that may call the chain and the backend)`,
         "Dev accounts (anvil's well-known keys; never use them elsewhere):",
         ...defaults.devAccountIndexes.map((i) => {
           const a = started.accounts[i];
@@ -123,6 +152,7 @@ function main(): void {
           contracts: started.contracts,
           receivingAddress: started.receivingAddress,
           signInMessage: started.signInMessage,
+          webOrigin,
           testMode,
           accounts: defaults.devAccountIndexes.flatMap((i) => {
             const a = started.accounts[i];

@@ -1,9 +1,20 @@
 /**
  * Test-only fault switch: makes the next N answers of one API path fail in a
- * chosen way, so the app's error handling can be driven over real HTTP.
+ * chosen way, so the app's error handling can be driven over real HTTP. Every
+ * spoiled answer is counted, so a test can tell that the fault it armed was met.
  */
 
-export type FaultKind = 'status' | 'delay' | 'drop' | 'broken' | 'html';
+export type FaultKind =
+  | 'status'
+  | 'delay'
+  | 'drop'
+  | 'broken'
+  | 'truncated'
+  | 'empty'
+  | 'html'
+  | 'text'
+  | 'refusal'
+  | 'invalid-token';
 
 export interface Fault {
   id: number;
@@ -14,14 +25,30 @@ export interface Fault {
   kind: FaultKind;
   /** Answers still to be spoiled. */
   remaining: number;
+  /** "status" and "empty": the HTTP status of the answer. */
   status?: number;
+  /** "status": the JSON body of the answer. */
   body?: unknown;
+  /** "text" and "refusal": the text of the answer. */
+  text?: string;
   delayMs?: number;
 }
 
-export const FAULT_KINDS: readonly FaultKind[] = ['status', 'delay', 'drop', 'broken', 'html'];
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'status',
+  'delay',
+  'drop',
+  'broken',
+  'truncated',
+  'empty',
+  'html',
+  'text',
+  'refusal',
+  'invalid-token',
+];
 const MAX_DELAY_MS = 120_000;
 const MAX_COUNT = 10_000;
+const MAX_TEXT = 4096;
 
 /** "/api/token/price", "api/token/price" and "token/price" all name the same path. */
 export function normalizeApiPath(path: string): string {
@@ -32,6 +59,10 @@ export function normalizeApiPath(path: string): string {
 }
 
 export type FaultRequest = Omit<Fault, 'id' | 'remaining'> & { count: number };
+
+function wholeNumberIn(value: unknown, low: number, high: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+}
 
 /** Reads a fault from a request body; returns the problem as text when it is not one. */
 export function parseFault(body: unknown): FaultRequest | string {
@@ -44,31 +75,45 @@ export function parseFault(body: unknown): FaultRequest | string {
     return `"kind" must be one of ${FAULT_KINDS.join(', ')}`;
   }
   const count = b.count ?? 1;
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_COUNT) {
+  if (!wholeNumberIn(count, 1, MAX_COUNT)) {
     return `"count" must be a whole number from 1 to ${MAX_COUNT}`;
   }
   if (b.proc !== undefined && typeof b.proc !== 'string') return '"proc" must be a text';
   const fault: FaultRequest = { path: normalizeApiPath(b.path), kind: b.kind as FaultKind, count };
   if (typeof b.proc === 'string') fault.proc = b.proc;
-  if (fault.kind === 'status') {
-    const status = b.status ?? 500;
-    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
-      return '"status" must be an HTTP status from 200 to 599';
+  switch (fault.kind) {
+    case 'status': {
+      const status = b.status ?? 500;
+      if (!wholeNumberIn(status, 200, 599))
+        return '"status" must be an HTTP status from 200 to 599';
+      fault.status = status;
+      if (b.body !== undefined) fault.body = b.body;
+      break;
     }
-    fault.status = status;
-    if (b.body !== undefined) fault.body = b.body;
-  }
-  if (fault.kind === 'delay') {
-    const delayMs = b.delayMs;
-    if (
-      typeof delayMs !== 'number' ||
-      !Number.isInteger(delayMs) ||
-      delayMs < 0 ||
-      delayMs > MAX_DELAY_MS
-    ) {
-      return `"delayMs" must be a whole number of milliseconds from 0 to ${MAX_DELAY_MS}`;
+    case 'empty': {
+      const status = b.status ?? 200;
+      if (!wholeNumberIn(status, 200, 299))
+        return '"status" of an empty answer must be from 200 to 299';
+      fault.status = status;
+      break;
     }
-    fault.delayMs = delayMs;
+    case 'text':
+    case 'refusal': {
+      const text = b.text ?? (fault.kind === 'refusal' ? 'database busy' : 'Service Unavailable');
+      if (typeof text !== 'string' || text.length > MAX_TEXT)
+        return `"text" must be a text of at most ${MAX_TEXT} characters`;
+      fault.text = text;
+      break;
+    }
+    case 'delay': {
+      if (!wholeNumberIn(b.delayMs, 0, MAX_DELAY_MS)) {
+        return `"delayMs" must be a whole number of milliseconds from 0 to ${MAX_DELAY_MS}`;
+      }
+      fault.delayMs = b.delayMs;
+      break;
+    }
+    default:
+      break;
   }
   return fault;
 }
@@ -76,28 +121,89 @@ export function parseFault(body: unknown): FaultRequest | string {
 /** Requests that carry this header only meet the faults armed with the same value. */
 export const SCOPE_HEADER = 'x-test-scope';
 
+/** What one scope's armed faults have spoiled so far. */
+export interface FaultConsumption {
+  /** Answers spoiled, all kinds together. */
+  total: number;
+  /** Answers spoiled per kind; every kind is present. */
+  kinds: Record<FaultKind, number>;
+  /** The scope's latest armed faults, used up or not: answers spoiled and answers left. */
+  faults: {
+    id: number;
+    kind: FaultKind;
+    path: string;
+    proc?: string;
+    consumed: number;
+    remaining: number;
+  }[];
+}
+
+type ArmedFault = Fault & { scope: string; consumed: number };
+
+/** Used-up faults kept for the per-fault report; the per-kind counts keep everything. */
+const HISTORY_LIMIT = 1000;
+
+const zeroCounts = (): Record<FaultKind, number> =>
+  Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
+
 /**
  * Faults live in scopes: test runners that share one backend (parallel Jest workers)
  * each arm and clear their own. Requests without the header use the scope "".
  */
 export class FaultSwitch {
-  private faults: (Fault & { scope: string })[] = [];
+  private faults: ArmedFault[] = [];
+  /** Faults armed since the scope's counts were last reset, oldest first. */
+  private history: ArmedFault[] = [];
+  private counts = new Map<string, Record<FaultKind, number>>();
   private nextId = 1;
 
   add(request: FaultRequest, scope = ''): Fault {
     const { count, ...rest } = request;
-    const fault = { ...rest, id: this.nextId++, remaining: count, scope };
+    const fault: ArmedFault = { ...rest, id: this.nextId++, remaining: count, scope, consumed: 0 };
     this.faults.push(fault);
-    return { ...fault };
+    this.history.push(fault);
+    if (this.history.length > HISTORY_LIMIT)
+      this.history.splice(0, this.history.length - HISTORY_LIMIT);
+    return publicFault(fault);
   }
 
-  /** Clears one scope, or every scope when none is named. */
+  /** Disarms one scope, or every scope when none is named; the counts stay. */
   clear(scope?: string): void {
     this.faults = scope === undefined ? [] : this.faults.filter((f) => f.scope !== scope);
   }
 
+  /** Forgets the counts of one scope, or of every scope when none is named. */
+  resetCounts(scope?: string): void {
+    if (scope === undefined) {
+      this.history = [];
+      this.counts.clear();
+    } else {
+      this.history = this.history.filter((f) => f.scope !== scope);
+      this.counts.delete(scope);
+    }
+  }
+
   list(): Fault[] {
-    return this.faults.map((f) => ({ ...f }));
+    return this.faults.map(publicFault);
+  }
+
+  consumption(scope = ''): FaultConsumption {
+    const kinds = { ...(this.counts.get(scope) ?? zeroCounts()) };
+    const total = Object.values(kinds).reduce((sum, n) => sum + n, 0);
+    const faults = this.history
+      .filter((f) => f.scope === scope)
+      .map((f) => {
+        const entry: FaultConsumption['faults'][number] = {
+          id: f.id,
+          kind: f.kind,
+          path: f.path,
+          consumed: f.consumed,
+          remaining: f.remaining,
+        };
+        if (f.proc !== undefined) entry.proc = f.proc;
+        return entry;
+      });
+    return { total, kinds, faults };
   }
 
   /** Uses up one answer of the first armed fault that matches this request. */
@@ -108,12 +214,27 @@ export class FaultSwitch {
     );
     if (!fault) return undefined;
     fault.remaining -= 1;
+    fault.consumed += 1;
+    let counts = this.counts.get(scope);
+    if (!counts) this.counts.set(scope, (counts = zeroCounts()));
+    counts[fault.kind] += 1;
     if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
-    return { ...fault };
+    return publicFault(fault);
   }
+}
+
+function publicFault({ scope: _scope, consumed: _consumed, ...fault }: ArmedFault): Fault {
+  return { ...fault };
 }
 
 /** The body of a "broken" answer: it starts like our JSON and stops half-way. */
 export const BROKEN_BODY = '{"success":true,"data":{"trunc';
 export const HTML_BODY =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+/** The refusal the backend gives for an expired token, word for word. */
+export const INVALID_TOKEN_TEXT = 'E_INVALID_JWT_TOKEN: the token has expired';
+
+/** The first half of a real answer: what a proxy that gave up half-way passes on. */
+export function cutOff(payload: string): string {
+  return payload.slice(0, Math.floor(payload.length / 2));
+}

@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
+import { findFreePort } from './chain.ts';
 import { PHONE_WALLET_PORT } from './phoneWallet.ts';
 import { RELAY_PORT } from './relay.ts';
 import { devstackDir, defaults } from './settings.ts';
@@ -9,7 +11,8 @@ import { buildWebApp, serveStatic } from './webApp.ts';
 
 // `npm run preview`: the dev chain, the dev backend and the web app built against
 // them, all on 127.0.0.1. Ports are settings: PELLORA_CHAIN_PORT, PELLORA_BACKEND_PORT,
-// PELLORA_WEB_PORT, PELLORA_RELAY_PORT, PELLORA_PHONE_WALLET_PORT. Ctrl-C stops everything.
+// PELLORA_WEB_PORT, PELLORA_RELAY_PORT, PELLORA_PHONE_WALLET_PORT. The chain and the database
+// last together in devstack/.data/; `--fresh` starts both from nothing. Ctrl-C stops everything.
 
 function port(name: string, fallback: number): number {
   const value = process.env[name];
@@ -20,13 +23,28 @@ function port(name: string, fallback: number): number {
   return parsed;
 }
 
+let fresh = false;
+try {
+  fresh = parseArgs({ options: { fresh: { type: 'boolean', default: false } } }).values.fresh;
+} catch (error) {
+  console.error(`${(error as Error).message}\nUsage: npm run preview [-- --fresh]`);
+  process.exit(2);
+}
+
 const dataDir = path.join(devstackDir, '.data');
 mkdirSync(dataDir, { recursive: true });
+
+// The page's own origin is the only one the chain and the backend answer, so it is
+// fixed before they start.
+const webPort = port('PELLORA_WEB_PORT', defaults.webPort) || (await findFreePort(defaults.host));
+const webOrigin = `http://${defaults.host}:${webPort}`;
 
 const stack = await startStack({
   chainPort: port('PELLORA_CHAIN_PORT', defaults.chainPort),
   backendPort: port('PELLORA_BACKEND_PORT', defaults.backendPort),
   dbFile: path.join(dataDir, 'preview.sqlite'),
+  fresh,
+  webOrigin,
   walletConnect: true,
   relayPort: port('PELLORA_RELAY_PORT', RELAY_PORT),
   phoneWalletPort: port('PELLORA_PHONE_WALLET_PORT', PHONE_WALLET_PORT),
@@ -48,7 +66,7 @@ try {
   console.log('Building the web app against the dev stack ...');
   const outDir = path.join(dataDir, 'web');
   await buildWebApp({ origin: stack.origin, rpcUrl: stack.rpcUrl, outDir });
-  web = await serveStatic(outDir, port('PELLORA_WEB_PORT', defaults.webPort));
+  web = await serveStatic(outDir, webPort, defaults.host);
 } catch (error) {
   console.error((error as Error).message);
   await stop(1);
@@ -65,4 +83,5 @@ ${defaults.devAccountIndexes.map((index) => `  Dev account ${index}: ${stack.acc
 Receiving wallet of swaps: ${stack.receivingAddress}
 WalletConnect: relay ${stack.relay?.url}; dev phone wallet ${stack.phoneWallet?.controlUrl}
   (open it and paste a wc: URI to pair; it approves with Dev account ${defaults.devAccountIndexes[0]})
+${stack.restored ? 'Chain and database taken up from the last run; `npm run preview -- --fresh` starts from nothing.' : 'A fresh chain and database.'}
 Ctrl-C stops everything.`);

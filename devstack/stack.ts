@@ -1,6 +1,20 @@
 import type { Address } from 'viem';
 import { startBackend, type Backend } from './backend.ts';
-import { startChain, type DevAccount, type DevChain, type TokenAddresses } from './chain.ts';
+import {
+  ChainStateError,
+  startChain,
+  type DevAccount,
+  type DevChain,
+  type TokenAddresses,
+} from './chain.ts';
+import {
+  chainMismatch,
+  chainStateFileFor,
+  isInMemory,
+  markChain,
+  pairProblem,
+  removePair,
+} from './persistence.ts';
 import { startPhoneWallet, type PhoneWallet } from './phoneWallet.ts';
 import { startRelay, type Relay } from './relay.ts';
 import { defaults } from './settings.ts';
@@ -16,8 +30,16 @@ export interface StackOptions {
   jwtTtlSeconds?: number;
   /** Absent: random per start. */
   jwtSecret?: string | Uint8Array;
-  /** SQLite file; absent: ":memory:". */
+  /**
+   * SQLite file; absent: ":memory:". The chain's state is kept beside it
+   * (preview.sqlite → preview.chain.json), so both last together; a pair that does
+   * not belong together is dropped and both start afresh.
+   */
   dbFile?: string;
+  /** Drop the saved database and chain first. */
+  fresh?: boolean;
+  /** The web page's origin (the preview) that may call the chain and the backend; absent: none. */
+  webOrigin?: string;
   /** Added latency before every API answer. */
   delayMs?: number;
   /** The backend's clock (token expiry, record dates). */
@@ -49,6 +71,12 @@ export interface Stack {
   /** The wallet that receives swapped VRZ. */
   receivingAddress: Address;
   signInMessage: string;
+  /** The origin allowed to call the chain and the backend from a browser, if any. */
+  webOrigin?: string;
+  /** Whether the chain and the database were taken up from an earlier run. */
+  restored: boolean;
+  /** Why a saved database and chain were dropped at this start. */
+  droppedBecause?: string;
   chain: DevChain;
   backend: Backend;
   /** With walletConnect only. */
@@ -58,11 +86,62 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
+interface PairedChain {
+  chain: DevChain;
+  droppedBecause?: string;
+}
+
+/** Starts the chain; with a database file, takes up the saved pair or starts both afresh. */
+async function startPairedChain(
+  options: StackOptions,
+  host: string,
+  log: (line: string) => void,
+): Promise<PairedChain> {
+  const base = { host, port: options.chainPort, allowOrigin: options.webOrigin };
+  const dbFile = options.dbFile;
+  if (dbFile === undefined || isInMemory(dbFile)) return { chain: await startChain(base) };
+  const stateFile = chainStateFileFor(dbFile);
+  const start = () => startChain({ ...base, stateFile });
+  let droppedBecause: string | undefined;
+  const drop = (reason: string) => {
+    droppedBecause = reason;
+    log(`dev stack: ${reason}; the chain and the database start afresh`);
+    removePair(dbFile);
+  };
+
+  if (options.fresh) removePair(dbFile);
+  const problem = pairProblem(dbFile);
+  if (problem) drop(problem);
+
+  let chain: DevChain;
+  try {
+    chain = await start();
+  } catch (error) {
+    if (!(error instanceof ChainStateError)) throw error;
+    drop(error.message);
+    chain = await start();
+  }
+  try {
+    const mismatch = await chainMismatch(dbFile, chain);
+    if (mismatch) {
+      await chain.stop();
+      drop(mismatch);
+      chain = await start();
+    }
+    markChain(dbFile, chain);
+  } catch (error) {
+    await chain.stop();
+    throw error;
+  }
+  return { chain, droppedBecause };
+}
+
 /** Starts the dev chain and then the dev backend on top of it. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const host = options.host ?? defaults.host;
   const signInMessage = options.signInMessage ?? defaults.signInMessage;
-  const chain = await startChain({ host, port: options.chainPort });
+  const log = options.log ?? ((line: string) => console.log(line));
+  const { chain, droppedBecause } = await startPairedChain(options, host, log);
   const receiving = chain.accounts[defaults.receivingAccountIndex];
   if (!receiving) {
     await chain.stop();
@@ -81,9 +160,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       jwtSecret: options.jwtSecret,
       jwtTtlSeconds: options.jwtTtlSeconds,
       testMode: options.testMode,
+      allowedOrigin: options.webOrigin,
       delayMs: options.delayMs,
       now: options.now,
-      log: options.log,
+      log,
       price: options.price,
       vrzToQpxRate: options.vrzToQpxRate,
       usdtToVndRate: options.usdtToVndRate,
@@ -125,6 +205,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     contracts: chain.contracts,
     receivingAddress: receiving.address,
     signInMessage,
+    webOrigin: options.webOrigin,
+    restored: chain.restored,
+    droppedBecause,
     chain,
     backend,
     relay,

@@ -107,6 +107,10 @@ CREATE TABLE IF NOT EXISTS notice_texts (
   text TEXT NOT NULL,
   crt_dt TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   title TEXT NOT NULL,
@@ -277,6 +281,20 @@ export class Store {
         'SELECT id, title, body, link, crt_dt, is_seen FROM notifications ORDER BY crt_dt DESC, id DESC',
       )
       .all() as NotificationRow[];
+  }
+
+  meta(key: string): string | undefined {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
   }
 
   /** Empties what the app writes; users and seeded notices stay. */

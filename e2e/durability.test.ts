@@ -133,6 +133,10 @@ describe('swap durability', () => {
       { kind: 'status', status: 502 },
       { kind: 'drop' },
       { kind: 'delay', delayMs: 300 },
+      { kind: 'status', status: 429 },
+      { kind: 'status', status: 408 },
+      { kind: 'broken' },
+      { kind: 'html' },
     ];
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
@@ -219,6 +223,111 @@ describe('swap durability', () => {
     } catch (error) {
       await screenshot(page, 'failure-durability-d');
       throw error;
+    } finally {
+      await context.close();
+    }
+  });
+  test('(e) two tabs swap at once while the record path is down: both records kept, each recorded once', async () => {
+    // One browser profile: the tabs share localStorage, as two tabs of the preview do.
+    const { page, context } = await openPhonePage(browser);
+    const second = await context.newPage();
+    try {
+      await signIn(page, preview, 0);
+      await second.goto(preview.web.url);
+      await second.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+      await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
+      const [one, two] = await Promise.all([swap(page, '0.000101'), swap(second, '0.000102')]);
+      assert.notEqual(one, two);
+      // Both tabs closed before the backend is back: storage alone holds the records.
+      await page.close();
+      await second.close();
+      await control('DELETE', 'faults');
+      const next = await context.newPage();
+      await next.goto(preview.web.url);
+      await next.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+      await waitFor(async () => {
+        const stored = await records();
+        return stored.includes(one) && stored.includes(two);
+      }, 30000);
+      const stored = await records();
+      assert.equal(stored.filter((txid) => txid === one).length, 1);
+      assert.equal(stored.filter((txid) => txid === two).length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('(f) storage that cannot be read at start wipes nothing: the waiting record goes once it reads again', async () => {
+    const { page, context } = await openPhonePage(browser);
+    try {
+      await signIn(page, preview, 2);
+      await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
+      const hash = await swap(page, '0.000103');
+      await page.close();
+      await control('DELETE', 'faults');
+      // The next start: the first reads of the outbox's index fail.
+      const next = await context.newPage();
+      await next.addInitScript(() => {
+        const read = Storage.prototype.getItem;
+        let failures = 3;
+        Storage.prototype.getItem = function (key: string) {
+          if (key === 'SWAP_OUTBOX_INDEX' && failures > 0) {
+            failures -= 1;
+            throw new Error('storage unavailable');
+          }
+          return read.call(this, key);
+        };
+      });
+      await next.goto(preview.web.url);
+      await next.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+      await waitFor(async () => (await records()).includes(hash), 30000);
+      assert.equal((await records()).filter((txid) => txid === hash).length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('(g) a record the backend kept refusing is shown with its hash until dismissed', async () => {
+    const { page, context } = await openPhonePage(browser);
+    const hash = `0x${'ab'.repeat(32)}`;
+    try {
+      await signIn(page, preview, 3);
+      const address = preview.stack.accounts[3]!.address;
+      const { users } = (await control('GET', 'state')) as {
+        users: { pk: number; wallet_address: string }[];
+      };
+      const pk = users.find(
+        (user) => user.wallet_address.toLowerCase() === address.toLowerCase(),
+      )!.pk;
+      // As five refusals over an hour leave it: the same entry the outbox writes.
+      await page.evaluate(
+        ([txid, address, key]) => {
+          localStorage.setItem('SWAP_OUTBOX_INDEX', JSON.stringify([txid]));
+          localStorage.setItem(
+            `SWAP_RECORD_${txid}`,
+            JSON.stringify({
+              hash: txid,
+              para: [txid, key, 'VRZ', 'QPX', '1', 10, address],
+              owner: { pk: key, address },
+              attempts: 5,
+              nextAt: 0,
+              refusals: 5,
+              state: 'refused',
+              reason: 'para[4] does not match the transfer',
+            }),
+          );
+        },
+        [hash, address, pk] as const,
+      );
+      await page.reload();
+      await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+      const row = page.getByTestId(`swap-refused-${hash}`);
+      await row.waitFor({ timeout: 10000 });
+      await screenshot(page, 'durability-refused');
+      assert.match(await row.innerText(), /para\[4\] does not match the transfer/);
+      await page.getByRole('button', { name: 'Dismiss refused swap' }).click();
+      await row.waitFor({ state: 'hidden' });
+      assert.equal(await page.evaluate(() => localStorage.getItem('SWAP_OUTBOX_INDEX')), '[]');
     } finally {
       await context.close();
     }

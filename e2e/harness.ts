@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { findFreePort } from '../devstack/chain.ts';
 import { startStack, type Stack } from '../devstack/stack.ts';
 import { buildWebApp, serveStatic, type StaticServer } from '../devstack/webApp.ts';
 
@@ -17,13 +18,19 @@ export type Preview = {
 /** A test-mode stack on free ports and the web app built against it. */
 export async function startPreview(): Promise<Preview> {
   const backendLog: string[] = [];
-  const stack = await startStack({ testMode: true, log: (line) => backendLog.push(line) });
+  // The chain and the backend answer only the page's own origin, fixed before they start.
+  const webPort = await findFreePort();
+  const stack = await startStack({
+    testMode: true,
+    webOrigin: `http://127.0.0.1:${webPort}`,
+    log: (line) => backendLog.push(line),
+  });
   // A folder of its own per run: runs at the same time must not share a bundle.
   mkdirSync(ARTIFACTS, { recursive: true });
   const outDir = mkdtempSync(path.join(ARTIFACTS, 'web-'));
   try {
     await buildWebApp({ origin: stack.origin, rpcUrl: stack.rpcUrl, outDir });
-    const web = await serveStatic(outDir);
+    const web = await serveStatic(outDir, webPort);
     return {
       stack,
       web,

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Everything CI runs: typecheck, lint, unit and component tests, the dev stack's
-# tests, the Android and web exports, and the browser tests.
+# tests, the Android smoke run and web export, and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 PELLORA_NEED_BROWSER=1 bash scripts/ensure-deps.sh
@@ -10,6 +10,11 @@ echo "==> lint" && npm run --silent lint
 echo "==> jest" && npx jest --ci
 echo "==> dev stack tests" && npm run --silent test:devstack
 echo "==> android prebuild check" && node scripts/check-prebuild.mjs
-echo "==> android export" && npx expo export --platform android --clear --output-dir dist-android >/dev/null
+# The release and dev-wallet Android exports, each run in Node up to the sign-in screen;
+# the release bundle is compiled by Hermes too. Then the smoke run's own tests, on that
+# release export.
+echo "==> android smoke run" && node scripts/android-smoke.mjs --out-dir dist-android
+echo "==> android smoke run tests" &&
+  PELLORA_SMOKE_DIR=dist-android node --test scripts/__tests__/android-smoke.test.mjs
 echo "==> web export" && npx expo export --platform web --clear --output-dir dist-web >/dev/null
 echo "==> browser tests" && npm run --silent e2e

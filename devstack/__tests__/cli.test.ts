@@ -89,6 +89,7 @@ describe('command line and stack life cycle', { timeout: TEST_TIMEOUT_MS }, () =
     assert.ok(
       Array.isArray(ready.accounts) && ready.accounts.length === defaults.devAccountIndexes.length,
     );
+    assert.equal(ready.webOrigin, `http://${defaults.host}:${defaults.webPort}`);
 
     child.kill('SIGTERM');
     const code = await Promise.race([exited, sleep(15_000).then(() => 'hung' as const)]);
@@ -97,6 +98,27 @@ describe('command line and stack life cycle', { timeout: TEST_TIMEOUT_MS }, () =
     assert.equal(await rpcAnswers(rpcUrl), false, 'anvil is gone');
     const backendPort = Number(new URL(apiUrl).port);
     await assertPortFree('127.0.0.1', backendPort);
+  });
+
+  it('refuses a web origin that is not an origin', async () => {
+    for (const bad of [
+      'localhost:8081',
+      'http://127.0.0.1:8081/',
+      'http://x/app',
+      'ftp://x',
+      '*',
+    ]) {
+      const cli = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(devstackDir, 'cli.ts'), '--test', '--web-origin', bad],
+        { cwd: repoRoot, stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      let errors = '';
+      cli.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => cli.once('exit', resolve));
+      assert.equal(code, 2, bad);
+      assert.match(errors, /--web-origin must be an origin/, bad);
+    }
   });
 
   it('reports a taken backend port and leaves no chain running', async () => {

@@ -19,6 +19,27 @@ describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
 
   const arm = (fault: Record<string, unknown>) =>
     request(`${stack.origin}/__test__/faults`, { body: fault });
+  type Consumption = {
+    total: number;
+    kinds: Record<string, number>;
+    faults: {
+      id: number;
+      kind: string;
+      path: string;
+      proc?: string;
+      consumed: number;
+      remaining: number;
+    }[];
+  };
+  const consumed = async (headers: Record<string, string> = {}): Promise<Consumption> => {
+    const answer = await request<{ success: boolean; data: Consumption }>(
+      `${stack.origin}/__test__/faults/consumed`,
+      { headers },
+    );
+    assert.equal(answer.status, 200, answer.text);
+    return answer.body.data;
+  };
+  const NORMAL_PRICE = JSON.stringify({ success: true, data: defaults.price });
   const price = () => api(stack, 'token/price', { token: user.token });
   const isNormalPrice = (answer: Awaited<ReturnType<typeof price>>) =>
     answer.status === 200 && answer.body?.success === true && answer.body.data === defaults.price;
@@ -32,6 +53,7 @@ describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
   });
   beforeEach(async () => {
     await request(`${stack.origin}/__test__/faults`, { method: 'DELETE' });
+    await request(`${stack.origin}/__test__/faults/consumed`, { method: 'DELETE' });
   });
 
   it('keeps the faults of one scope away from requests of another', async () => {
@@ -84,6 +106,13 @@ describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
     } catch {
       return false;
     }
+  };
+
+  const json = (o: Outcome): unknown => {
+    assert.ok(o.answered);
+    assert.equal(o.status, 200);
+    assert.match(o.contentType, /^application\/json/);
+    return JSON.parse(o.text);
   };
 
   const kinds: { name: string; fault: Record<string, unknown>; check: (o: Outcome) => void }[] = [
@@ -141,25 +170,144 @@ describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
         assert.match(o.text, /<html/i);
       },
     },
+    {
+      name: 'truncated',
+      fault: { kind: 'truncated' },
+      check: (o) => {
+        assert.ok(o.answered);
+        assert.equal(o.status, 200);
+        assert.match(o.contentType, /^application\/json/);
+        // The real answer, cut off: a start of it that does not parse.
+        assert.ok(o.text.length > 0 && o.text.length < NORMAL_PRICE.length, o.text);
+        assert.ok(NORMAL_PRICE.startsWith(o.text), o.text);
+        assert.equal(parses(o.text), false);
+      },
+    },
+    {
+      name: 'empty',
+      fault: { kind: 'empty' },
+      check: (o) => {
+        assert.ok(o.answered);
+        assert.equal(o.status, 200);
+        assert.match(o.contentType, /^application\/json/);
+        assert.equal(o.text, '');
+      },
+    },
+    {
+      name: 'empty 204',
+      fault: { kind: 'empty', status: 204 },
+      check: (o) => {
+        assert.ok(o.answered);
+        assert.equal(o.status, 204);
+        assert.equal(o.text, '');
+      },
+    },
+    {
+      name: 'text',
+      fault: { kind: 'text' },
+      check: (o) => {
+        assert.ok(o.answered);
+        assert.equal(o.status, 200);
+        assert.match(o.contentType, /^text\/plain/);
+        assert.equal(o.text, 'Service Unavailable');
+        assert.equal(parses(o.text), false);
+      },
+    },
+    {
+      name: 'refusal',
+      fault: { kind: 'refusal' },
+      check: (o) => assert.deepEqual(json(o), { success: false, data: 'database busy' }),
+    },
+    {
+      name: 'refusal with its own text',
+      fault: { kind: 'refusal', text: 'Hết phiên, vui lòng thử lại' },
+      check: (o) =>
+        assert.deepEqual(json(o), { success: false, data: 'Hết phiên, vui lòng thử lại' }),
+    },
+    {
+      name: 'invalid-token',
+      fault: { kind: 'invalid-token' },
+      check: (o) => {
+        const body = json(o) as { success: boolean; data: string };
+        assert.equal(body.success, false);
+        assert.match(body.data, /^E_INVALID_JWT_TOKEN/);
+      },
+    },
   ];
 
   for (const k of kinds) {
-    it(`${k.name}: spoils exactly the next N answers of the path`, async () => {
+    it(`${k.name}: spoils exactly the next N answers of the path, each one counted`, async () => {
       const count = 2;
+      const kind = k.fault.kind as string;
       const armed = await arm({ path: 'token/price', count, ...k.fault });
       assert.equal(armed.status, 200, armed.text);
-      // Other paths are not touched.
+      // Other paths are not touched, and meeting none of the fault counts nothing.
       const other = await api(stack, 'token/vrzbalance', {
         token: user.token,
         body: { wallet_address: account(stack, 2).address },
       });
       assert.equal(other.body.success, true);
-      for (let i = 0; i < count; i += 1) k.check(await attempt());
+      assert.equal((await consumed()).kinds[kind], 0);
+      for (let i = 1; i <= count; i += 1) {
+        k.check(await attempt());
+        const seen = await consumed();
+        assert.equal(seen.kinds[kind], i, `${kind} counted after answer ${i}`);
+        assert.equal(seen.total, i);
+        assert.deepEqual(
+          seen.faults.map((f) => [f.kind, f.path, f.consumed, f.remaining]),
+          [[kind, 'token/price', i, count - i]],
+        );
+      }
       const left = await request<{ data: unknown[] }>(`${stack.origin}/__test__/faults`);
       assert.deepEqual(left.body.data, [], 'the fault is used up after N answers');
       assert.ok(isNormalPrice(await price()), 'the answer after the N spoiled ones is normal');
+      assert.equal((await consumed()).total, count, 'a normal answer counts nothing');
     });
   }
+
+  it('invalid-token answers word for word what an expired token gets', async () => {
+    const expiring = await signIn(stack, account(stack, 3));
+    stack.clock.advanceSeconds(3601);
+    const expired = await api(stack, 'token/price', { token: expiring.token });
+    user = await signIn(stack, account(stack, 2));
+    await arm({ path: 'token/price', kind: 'invalid-token' });
+    const injected = await price();
+    assert.equal(expired.body.success, false);
+    assert.deepEqual(injected.body, expired.body);
+    assert.equal(injected.status, expired.status);
+  });
+
+  it('counts per scope; disarming keeps the counts, clearing them or a reset forgets them', async () => {
+    const scoped = (scope: string) => ({ 'x-test-scope': scope });
+    const priceIn = (scope: string) =>
+      request(`${stack.apiUrl}token/price`, { token: user.token, headers: scoped(scope) });
+    for (const scope of ['a', 'b']) {
+      await request(`${stack.origin}/__test__/faults`, {
+        body: { path: 'token/price', kind: 'refusal', count: 3 },
+        headers: scoped(scope),
+      });
+    }
+    await priceIn('a');
+    await priceIn('a');
+    await priceIn('b');
+    assert.equal((await consumed(scoped('a'))).kinds.refusal, 2);
+    assert.equal((await consumed(scoped('b'))).kinds.refusal, 1);
+    assert.equal((await consumed()).total, 0, 'the unscoped count saw none of it');
+
+    await request(`${stack.origin}/__test__/faults`, { method: 'DELETE', headers: scoped('a') });
+    assert.equal((await consumed(scoped('a'))).kinds.refusal, 2, 'disarming keeps the count');
+    await request(`${stack.origin}/__test__/faults/consumed`, {
+      method: 'DELETE',
+      headers: scoped('a'),
+    });
+    const a = await consumed(scoped('a'));
+    assert.equal(a.total, 0);
+    assert.deepEqual(a.faults, []);
+    assert.equal((await consumed(scoped('b'))).kinds.refusal, 1, "b's count stays");
+
+    await request(`${stack.origin}/__test__/reset`, { method: 'POST', body: {} });
+    assert.equal((await consumed(scoped('b'))).total, 0);
+  });
 
   it('limits a fault to one procedure and accepts "/api/" in the path', async () => {
     await arm({
@@ -203,6 +351,9 @@ describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
       { path: 'token/price', kind: 'status', status: 99 },
       { path: 'token/price', kind: 'delay' },
       { path: 'token/price', kind: 'delay', delayMs: -1 },
+      { path: 'token/price', kind: 'empty', status: 500 },
+      { path: 'token/price', kind: 'refusal', text: 5 },
+      { path: 'token/price', kind: 'text', text: 'x'.repeat(5000) },
       ['token/price', 'drop'],
     ];
     for (const body of bad) {
@@ -226,6 +377,7 @@ describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
         { method: 'DELETE', path: '/__test__/faults' },
         { method: 'GET', path: '/__test__/state' },
         { method: 'POST', path: '/__test__/reset', body: {} },
+        { method: 'GET', path: '/__test__/faults/consumed' },
       ];
       for (const r of routes) {
         const answer = await request(`${plain.origin}${r.path}`, {

@@ -2,6 +2,9 @@ import { privateKeyToAccount } from 'viem/accounts';
 import type { DevAccount } from '../chain.ts';
 import { startStack, type Stack, type StackOptions } from '../stack.ts';
 
+/** The web page origin that test stacks answer, as the preview's own would be. */
+export const TEST_WEB_ORIGIN = 'http://127.0.0.1:8081';
+
 /** Upper bound for any single test; nothing here should come close. */
 export const TEST_TIMEOUT_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -40,6 +43,7 @@ export async function startTestStack(options: StackOptions = {}): Promise<TestSt
   const stack = await startStack({
     testMode: true,
     jwtTtlSeconds: 5,
+    webOrigin: TEST_WEB_ORIGIN,
     now: clock.now,
     log: (line) => logLines.push(line),
     ...options,

@@ -10,6 +10,7 @@ import {
   signIn,
   startTestStack,
   TEST_TIMEOUT_MS,
+  TEST_WEB_ORIGIN,
   testState,
   type Envelope,
   type SignedIn,
@@ -33,7 +34,7 @@ interface OpenStream {
 async function openStream(url: string): Promise<OpenStream> {
   const controller = new AbortController();
   const res = await fetch(url, {
-    headers: { accept: 'text/event-stream', origin: 'http://127.0.0.1:1' },
+    headers: { accept: 'text/event-stream', origin: TEST_WEB_ORIGIN },
     signal: controller.signal,
   });
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -139,7 +140,7 @@ describe('push on the preview', { timeout: TEST_TIMEOUT_MS }, () => {
     const stream = await open('web-00112233aabbccdd');
     assert.equal(stream.status, 200);
     assert.match(stream.headers.get('content-type') ?? '', /^text\/event-stream/);
-    assert.equal(stream.headers.get('access-control-allow-origin'), '*');
+    assert.equal(stream.headers.get('access-control-allow-origin'), TEST_WEB_ORIGIN);
     assert.equal(stream.headers.get('cache-control'), 'no-cache, no-transform');
 
     const sent = await send({
@@ -245,6 +246,7 @@ describe('push on the preview', { timeout: TEST_TIMEOUT_MS }, () => {
         contracts: stack.contracts,
         receivingAddress: stack.receivingAddress,
         testMode: false,
+        allowedOrigin: TEST_WEB_ORIGIN,
         log: () => {},
       });
     });

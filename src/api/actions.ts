@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import { isAxiosError, type AxiosResponse } from 'axios';
 
 import { describeFailure, log } from '@/app/log';
 import { asList } from '@/state/display';
@@ -10,6 +10,7 @@ import { requestError } from '@/state/utilsSlice';
 
 import { setTokenApi } from './clients';
 import { PROCEDURES } from './endpoints';
+import { beginSession } from './session';
 import {
   loginService,
   priceService,
@@ -74,6 +75,7 @@ export const loginAction = (
       const data = (answer.data ?? {}) as { token?: unknown; user?: Profile };
       const token = typeof data.token === 'string' ? data.token : '';
       setTokenApi(token);
+      beginSession({ pk: data.user?.PK, address: body.address_wallet }, token);
       dispatch(getProfileSuccess(data.user ?? {}));
       callback?.(token);
     } catch (failure) {
@@ -141,34 +143,59 @@ export const updateFCMAction = (record: ParaRecord): AppThunk<Promise<void>> => 
   };
 };
 
-/** How one attempt to record a swap ended, for the swap outbox. */
+/**
+ * How one attempt to record a swap ended, for the swap outbox: recorded; passing
+ * trouble, worth retrying for as long as it lasts; the owner's session is over, so the
+ * record waits for their next sign-in; or a refusal, which may still be a busy backend.
+ */
 export type SwapRecordOutcome =
-  { kind: 'recorded' } | { kind: 'retry'; why: string } | { kind: 'refused'; why: string };
+  | { kind: 'recorded' }
+  | { kind: 'passing'; why: string }
+  | { kind: 'session'; why: string }
+  | { kind: 'refused'; why: string };
 
 const JWT_REFUSAL = /E_INVALID_JWT_TOKEN/i;
 
+function isEnvelope(body: unknown): body is Envelope {
+  return body !== null && typeof body === 'object' && !Array.isArray(body);
+}
+
+function reasonOf(body: unknown, fallback: string): string {
+  if (isEnvelope(body) && typeof body.data === 'string' && body.data !== '') return body.data;
+  if (typeof body === 'string') return body === '' ? fallback : body.slice(0, 200);
+  return body === undefined || body === null ? fallback : JSON.stringify(body).slice(0, 200);
+}
+
+function classifyStatus(status: number, body: unknown): SwapRecordOutcome {
+  const why = reasonOf(body, `status ${status}`);
+  if (status === 401 || status === 426 || JWT_REFUSAL.test(why)) return { kind: 'session', why };
+  if (status >= 500 || status === 408 || status === 429) return { kind: 'passing', why };
+  return { kind: 'refused', why };
+}
+
 /**
- * Sends one swap record. A lost connection, a time-out, a 5xx or an expired token is
- * worth retrying; any other refusal is final.
+ * Sends one swap record, under `token` when given. The backend names no difference
+ * between a busy database and a final no, so the outbox decides what a refusal means.
  */
 export async function sendSwapRecord(
   record: ParaRecord,
-  options: { quiet?: boolean } = {},
+  options: { quiet?: boolean; token?: string } = {},
 ): Promise<SwapRecordOutcome> {
   const body = { ...record, proc: PROCEDURES.REQUEST_SWAP };
   try {
     const response = await storedProcedurePostService(body, options);
     log('requestSwapService ', JSON.stringify(response.data));
-    const answer = bodyOf(response);
+    const answer: unknown = response.data;
+    // An empty, cut-off or HTML body is a broken answer, not the backend's word.
+    if (!isEnvelope(answer)) return { kind: 'passing', why: reasonOf(answer, 'empty answer') };
     if (isAccepted(answer)) return { kind: 'recorded' };
-    const why = typeof answer.data === 'string' ? answer.data : JSON.stringify(response.data);
-    return JWT_REFUSAL.test(why) ? { kind: 'retry', why } : { kind: 'refused', why };
+    return classifyStatus(response.status, answer);
   } catch (failure) {
     logFailure('requestSwapService', failure);
-    const status = (failure as { response?: { status?: number } }).response?.status;
-    if (status === undefined || status >= 500)
-      return { kind: 'retry', why: describeFailure(failure) };
-    return { kind: 'refused', why: describeFailure(failure) };
+    if (isAxiosError(failure) && failure.response) {
+      return classifyStatus(failure.response.status, failure.response.data);
+    }
+    return { kind: 'passing', why: describeFailure(failure) };
   }
 }
 

@@ -4,4 +4,5 @@ import * as SecureStore from 'expo-secure-store';
 export const secureBackend = {
   setItem: (key: string, value: string) => SecureStore.setItemAsync(key, value),
   getItem: (key: string) => SecureStore.getItemAsync(key),
+  deleteItem: (key: string) => SecureStore.deleteItemAsync(key),
 };

@@ -4,4 +4,5 @@
 export const secureBackend = {
   setItem: async (key: string, value: string) => window.localStorage.setItem(key, value),
   getItem: async (key: string) => window.localStorage.getItem(key),
+  deleteItem: async (key: string) => window.localStorage.removeItem(key),
 };

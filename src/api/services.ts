@@ -15,12 +15,20 @@ export const vrzBalanceService = (body: BalanceBody) => apiJson.post(ENDPOINTS.V
 export const qpxBalanceService = (body: BalanceBody) => apiJson.post(ENDPOINTS.QPX_BALANCE, body);
 export const sendMSGtoTelegramService = (body: TelegramBody) =>
   apiJson.post(ENDPOINTS.SEND_MSG_TO_TELEGRAM, body);
-/** `quiet`: an automatic retry, whose failure raises no dialog. */
+/**
+ * `quiet`: an automatic retry, whose failure raises no dialog. `token`: sent under this
+ * bearer token rather than the client's current one.
+ */
 export const storedProcedurePostService = (
   body: ProcedureBody,
-  options: { quiet?: boolean } = {},
+  options: { quiet?: boolean; token?: string } = {},
 ) =>
-  apiJson.post(ENDPOINTS.CALL_STORED_PROCEDURE, body, options.quiet ? { quiet: true } : undefined);
+  apiJson.post(ENDPOINTS.CALL_STORED_PROCEDURE, body, {
+    ...(options.quiet ? { quiet: true } : {}),
+    ...(options.token !== undefined
+      ? { headers: { authorization: `Bearer ${options.token}` } }
+      : {}),
+  });
 export const storedProcedurePostNoAuthService = (body: ProcedureBody) =>
   apiJson.post(ENDPOINTS.CALL_STORED_PROCEDURE_NO_AUTH, body);
 export const transactionService = (body: TransactionsBody) =>

@@ -28,9 +28,35 @@ function read(key: string): Promise<string | null> {
   });
 }
 
+/** What a read found: `ok: false` is a failed read, never to be taken for "nothing stored". */
+export type StorageRead = { ok: true; value: string | null } | { ok: false };
+
+function readChecked(key: string): Promise<StorageRead> {
+  return enqueue(async () => {
+    try {
+      return { ok: true, value: await secureBackend.getItem(key) };
+    } catch {
+      return { ok: false };
+    }
+  });
+}
+
+function remove(key: string): Promise<boolean> {
+  return enqueue(async () => {
+    try {
+      await secureBackend.deleteItem(key);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** Any other entry of the app's secure storage, in the same order as the token's. */
 export const saveStorageItem = save;
 export const getStorageItem = read;
+export const readStorageItem = readChecked;
+export const removeStorageItem = remove;
 
 export const saveTokenStorage = (token: string) => save(USER_TOKEN, token);
 export const getTokenStorage = () => read(USER_TOKEN);

@@ -17,19 +17,21 @@ export default function App() {
   }, []);
 
   return (
-    <wallet.Provider>
-      <Provider store={initStore}>
-        <SafeAreaProvider>
+    // Outermost: AppKit's modal reads the safe-area insets on every render and throws
+    // without a provider above it.
+    <SafeAreaProvider>
+      <wallet.Provider>
+        <Provider store={initStore}>
           <SafeAreaView style={styles.root}>
             <ErrorBoundary>
               <AppNavigator />
             </ErrorBoundary>
           </SafeAreaView>
-        </SafeAreaProvider>
-      </Provider>
-      {/* After the store provider, so the wallet modal draws above every screen and dialog. */}
-      <wallet.ModalHost />
-    </wallet.Provider>
+        </Provider>
+        {/* After the store provider, so the wallet modal draws above every screen and dialog. */}
+        <wallet.ModalHost />
+      </wallet.Provider>
+    </SafeAreaProvider>
   );
 }
 

@@ -3,8 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { setTokenApi } from '@/api/clients';
-import { saveTokenStorage } from '@/api/tokenStorage';
+import { signOut } from '@/api/session';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
 import { clearError, clearSuccess } from '@/state/utilsSlice';
 import { LoginScreen } from '@/wallet/LoginScreen';
@@ -61,8 +60,7 @@ export function AppNavigator() {
     dispatch(clearSuccess());
     dispatch(clearError());
     if (store.getState().utils.isLoginAgain) {
-      setTokenApi('');
-      void saveTokenStorage('');
+      signOut(dispatch);
       resetToAuth();
     }
   }, [dispatch, store]);

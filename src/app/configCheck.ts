@@ -20,12 +20,23 @@ export type AppConfig = {
   release: boolean;
 };
 
-export class ConfigError extends Error {}
+export class ConfigError extends Error {
+  constructor(
+    /** The setting at fault, by its name in the build settings. */
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 const ORIGIN = /^(https?):\/\/[^/\s?#@]+/i;
+// The host, optionally bracketed (IPv6), and what follows its last colon.
+const AUTHORITY = /^(?:\[[^\]]*\]|[^:]*)(?::(.*))?$/;
+const ZERO_ADDRESS = /^0x0{40}$/;
 
 function fail(name: string, why: string): never {
-  throw new ConfigError(`Build setting "${name}" is malformed: ${why}`);
+  throw new ConfigError(name, `Build setting "${name}" is malformed: ${why}`);
 }
 
 function text(raw: Record<string, unknown>, name: string): string {
@@ -39,6 +50,12 @@ function url(raw: Record<string, unknown>, name: string, suffix: string, release
   const origin = ORIGIN.exec(value);
   if (!origin || /\s/.test(value)) fail(name, `"${value}" is not an http(s) address`);
   if (release && origin[1]!.toLowerCase() !== 'https') fail(name, 'a release build needs https');
+  // A base address gets paths appended: a query or fragment would swallow them.
+  if (/[?#]/.test(value)) fail(name, `"${value}" must not have a query or fragment`);
+  const port = AUTHORITY.exec(origin[0].slice(origin[1]!.length + 3))?.[1];
+  if (port !== undefined && !(/^\d{1,5}$/.test(port) && +port >= 1 && +port <= 65535)) {
+    fail(name, `"${value}" has a port that is not a number from 1 to 65535`);
+  }
   if (!value.endsWith(suffix)) fail(name, `"${value}" must end in "${suffix}"`);
   return value;
 }
@@ -49,6 +66,7 @@ function contract(raw: Record<string, unknown>, name: string): `0x${string}` {
   if (!/^0x[0-9a-fA-F]{40}$/.test(value) || !isAddress(value, { strict: true })) {
     fail(name, `"${value}" is not a checksummed 0x address of 40 hex digits`);
   }
+  if (ZERO_ADDRESS.test(value)) fail(name, 'the zero address is not a token contract');
   return value as `0x${string}`;
 }
 
@@ -70,6 +88,11 @@ export function checkConfig(raw: Record<string, unknown>): AppConfig {
   const devAccountIndexes = Array.isArray(raw.devAccountIndexes)
     ? raw.devAccountIndexes.filter((i): i is number => Number.isInteger(i) && i >= 0)
     : [];
+  const vrzContract = contract(raw, 'vrzContract');
+  const qpxContract = contract(raw, 'qpxContract');
+  if (vrzContract.toLowerCase() === qpxContract.toLowerCase()) {
+    fail('qpxContract', 'it must differ from vrzContract');
+  }
   return {
     apiUrl,
     apiOrigin,
@@ -78,8 +101,8 @@ export function checkConfig(raw: Record<string, unknown>): AppConfig {
     walletConnectProjectId,
     makerUrl: url(raw, 'makerUrl', '', release),
     signInMessage: text(raw, 'signInMessage'),
-    vrzContract: contract(raw, 'vrzContract'),
-    qpxContract: contract(raw, 'qpxContract'),
+    vrzContract,
+    qpxContract,
     tronContract,
     devWallet,
     // Outside a release build chain 56 is the dev chain, whichever wallet is in use.
@@ -87,4 +110,52 @@ export function checkConfig(raw: Record<string, unknown>): AppConfig {
     devAccountIndexes,
     release,
   };
+}
+
+const GOOGLE_API_KEY = /^AIza[0-9A-Za-z_-]{35}$/;
+
+/**
+ * A release build needs the Firebase project's own google-services.json: a client for
+ * the app's package with a real app id and API key, not the dev placeholder.
+ */
+export function checkGoogleServices(raw: unknown, packageName: string): void {
+  const name = 'googleServicesFile';
+  const file = (raw ?? {}) as {
+    project_info?: { project_number?: unknown; project_id?: unknown };
+    client?: {
+      client_info?: {
+        mobilesdk_app_id?: unknown;
+        android_client_info?: { package_name?: unknown };
+      };
+      api_key?: { current_key?: unknown }[];
+    }[];
+  };
+  const projectNumber = file.project_info?.project_number;
+  if (
+    typeof projectNumber !== 'string' ||
+    !/^\d+$/.test(projectNumber) ||
+    /^0+$/.test(projectNumber)
+  ) {
+    fail(name, 'it has no Firebase project number (the dev placeholder is not a release file)');
+  }
+  if (typeof file.project_info?.project_id !== 'string' || file.project_info.project_id === '') {
+    fail(name, 'it has no Firebase project id');
+  }
+  const client = Array.isArray(file.client)
+    ? file.client.find((c) => c?.client_info?.android_client_info?.package_name === packageName)
+    : undefined;
+  if (!client) fail(name, `it has no client for the package "${packageName}"`);
+  const appId = client.client_info?.mobilesdk_app_id;
+  if (
+    typeof appId !== 'string' ||
+    !appId.startsWith(`1:${projectNumber}:android:`) ||
+    !/:android:[0-9a-f]+$/.test(appId) ||
+    /:android:0+$/.test(appId)
+  ) {
+    fail(name, `the client's app id is not an Android app id of project ${projectNumber}`);
+  }
+  const key = client.api_key?.[0]?.current_key;
+  if (typeof key !== 'string' || !GOOGLE_API_KEY.test(key)) {
+    fail(name, "the client's API key is not a Google API key");
+  }
 }

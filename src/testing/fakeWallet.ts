@@ -1,38 +1,31 @@
-// A connected account and a contract write that the test settles by hand. The test file
-// mocks wagmi's hooks itself (hoisted, before the screen loads wagmi):
-//   jest.mock('wagmi', () => ({ ...jest.requireActual('wagmi'), useAccount: jest.fn(), useWriteContract: jest.fn() }));
-// and calls `wallet.reset()` before each test, which points both hooks here.
+// A connected account and contract writes that the test settles by hand. The test file
+// mocks wagmi itself (hoisted, before the screen loads it):
+//   jest.mock('wagmi', () => ({ ...jest.requireActual('wagmi'), useAccount: jest.fn(), useConfig: jest.fn() }));
+//   jest.mock('wagmi/actions', () => ({ ...jest.requireActual('wagmi/actions'), writeContract: jest.fn() }));
+// and calls `wallet.reset()` before each test, which points all three here. A write stays
+// open, like a wallet app holding the request, until `succeed` or `fail` settles it.
 import { act } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
-import { useAccount, useWriteContract } from 'wagmi';
+import { useAccount, useConfig } from 'wagmi';
+import { writeContract } from 'wagmi/actions';
 
-export type WriteOptions = {
-  onSuccess?: (hash: string) => void;
-  onError?: (error: unknown) => void;
-  onSettled?: () => void;
+export type WriteCall = {
+  variables: Record<string, unknown>;
+  resolve: (hash: string) => void;
+  reject: (error: unknown) => void;
 };
-export type WriteCall = { variables: Record<string, unknown>; options: WriteOptions };
 
 export function createFakeWallet(connectedAddress: string) {
-  let setPending: (pending: boolean) => void = () => {};
-
   const wallet = {
     address: connectedAddress as string | undefined,
     isConnected: true,
-    /** The write hook's pending flag when a screen first renders. */
-    pendingAtStart: false,
-    /** Every write the screen asked for, in order, with the callbacks it passed. */
+    /** Every write asked for, in order. */
     calls: [] as WriteCall[],
-    writeContract: jest.fn((variables: Record<string, unknown>, options: WriteOptions) => {
-      wallet.calls.push({ variables, options });
-    }),
+    writeContract: jest.mocked(writeContract),
 
     reset() {
       wallet.address = connectedAddress;
       wallet.isConnected = true;
-      wallet.pendingAtStart = false;
       wallet.calls = [];
-      wallet.writeContract.mockClear();
       jest.mocked(useAccount).mockImplementation(
         () =>
           ({
@@ -40,37 +33,32 @@ export function createFakeWallet(connectedAddress: string) {
             isConnected: wallet.isConnected,
           }) as unknown as ReturnType<typeof useAccount>,
       );
-      jest.mocked(useWriteContract).mockImplementation(useFakeWriteContract);
+      jest.mocked(useConfig).mockReturnValue({} as ReturnType<typeof useConfig>);
+      wallet.writeContract.mockReset();
+      wallet.writeContract.mockImplementation(
+        (_config, variables) =>
+          new Promise((resolve, reject) => {
+            wallet.calls.push({
+              variables: variables as unknown as Record<string, unknown>,
+              resolve: resolve as (hash: string) => void,
+              reject,
+            });
+          }),
+      );
     },
 
-    becomePending: () => act(async () => setPending(true)),
     /** The wallet app answers write number `index` with a transaction hash. */
-    succeed: (hash: string, index = 0) =>
-      wallet.settle(index, (options) => options.onSuccess?.(hash)),
+    succeed: (hash: string, index = 0) => wallet.settle(() => wallet.calls[index]!.resolve(hash)),
     /** The wallet app refuses write number `index`, or fails it. */
-    fail: (error: unknown, index = 0) =>
-      wallet.settle(index, (options) => options.onError?.(error)),
+    fail: (error: unknown, index = 0) => wallet.settle(() => wallet.calls[index]!.reject(error)),
 
-    settle: (index: number, outcome: (options: WriteOptions) => void) =>
+    settle: (outcome: () => void) =>
       act(async () => {
-        const { options } = wallet.calls[index]!;
-        outcome(options);
-        options.onSettled?.();
-        setPending(false);
+        outcome();
+        // The outcome reaches the transfer module and then the screen.
+        await new Promise((resolve) => setImmediate(resolve));
       }),
   };
-
-  function useFakeWriteContract() {
-    // Like wagmi, the pending flag is the hook's own state; it shows only after a render.
-    const [isPending, setIsPending] = useState(wallet.pendingAtStart);
-    useEffect(() => {
-      setPending = setIsPending;
-    }, []);
-    return {
-      writeContract: wallet.writeContract,
-      isPending,
-    } as unknown as ReturnType<typeof useWriteContract>;
-  }
 
   return wallet;
 }

@@ -31,7 +31,18 @@ const control = create({
 
 export type Fault = {
   path: string;
-  kind: 'status' | 'delay' | 'drop' | 'broken' | 'html';
+  kind:
+    | 'status'
+    | 'delay'
+    | 'drop'
+    | 'broken'
+    | 'truncated'
+    | 'empty'
+    | 'html'
+    | 'text'
+    | 'refusal'
+    | 'invalid-token';
+  text?: string;
   count?: number;
   status?: number;
   body?: unknown;
@@ -46,6 +57,12 @@ export async function armFault(fault: Fault): Promise<void> {
 
 export async function clearFaults(): Promise<void> {
   await control.delete('/__test__/faults');
+  await control.delete('/__test__/faults/consumed');
+}
+
+/** How many answers this worker's faults spoiled since the last `clearFaults`. */
+export async function faultsConsumed(): Promise<number> {
+  return (await control.get('/__test__/faults/consumed')).data.data.total;
 }
 
 export async function backendState(): Promise<{

@@ -68,3 +68,23 @@ export function formatBaseUnits(amount: string | number | bigint): string {
   const fraction = digits.slice(-TOKEN_DECIMALS).replace(/0+$/, '');
   return `${sign}${integer}${fraction === '' ? '' : `.${fraction}`}`;
 }
+
+/**
+ * A token amount as the backend gives it (a number or a plain decimal text such as
+ * "991000000" or "12.5") in base units; null when it is not one, so that a balance
+ * nobody can read never blocks a transfer.
+ */
+export function baseUnitsOf(value: unknown): bigint | null {
+  const text =
+    typeof value === 'number' && Number.isFinite(value)
+      ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
+  const parts = /^(\d+)(?:\.(\d*))?$/.exec(text);
+  if (!parts) return null;
+  // Digits past the sixth decimal are not a base unit: they are cut, never rounded up.
+  return BigInt(
+    `${parts[1]}${(parts[2] ?? '').slice(0, TOKEN_DECIMALS).padEnd(TOKEN_DECIMALS, '0')}`,
+  );
+}

@@ -18,7 +18,7 @@ import { config } from '@/app/config';
 import { Colors } from '@/app/theme';
 
 import { CHAIN_TRANSPORTS, CHAINS } from './chains';
-import { DEV_CHAIN_ACCOUNTS } from './devAccounts';
+import { DEV_CHAIN_ACCOUNTS, DEV_RECEIVING_ACCOUNT_INDEX } from './devAccounts';
 import type { WalletGlue } from './walletTypes';
 
 // The preview's and the tests' wallet: wagmi's mock connector on the dev chain,
@@ -26,6 +26,8 @@ import type { WalletGlue } from './walletTypes';
 // chain's unlocked accounts sign, so signatures and transfers are real.
 
 const CONNECTED_KEY = 'pellora.devWallet.connected';
+
+type Eip1193 = { request(args: { method: string; params?: unknown }): Promise<unknown> };
 
 function devConnector(address: Address, index: number) {
   const base = mock({ accounts: [address], features: { reconnect: true, defaultConnected: true } });
@@ -55,6 +57,18 @@ function devConnector(address: Address, index: number) {
       async isAuthorized() {
         return (await storage?.getItem(CONNECTED_KEY)) === id;
       },
+      // A real wallet estimates each transaction and refuses one that would revert,
+      // with the reason; the mock would send it with the block's gas limit instead.
+      async getProvider(parameters) {
+        const provider = (await inner.getProvider.call(this, parameters)) as Eip1193;
+        const request: Eip1193['request'] = async (args) => {
+          if (args.method !== 'eth_sendTransaction') return provider.request(args);
+          const [transaction] = args.params as [Record<string, unknown>];
+          const gas = await provider.request({ method: 'eth_estimateGas', params: [transaction] });
+          return provider.request({ method: args.method, params: [{ ...transaction, gas }] });
+        };
+        return { ...provider, request };
+      },
     } as typeof inner;
   });
 }
@@ -81,7 +95,13 @@ function DevWalletModal() {
   const close = () => setModalView('closed');
 
   return (
-    <Modal transparent visible={view === 'open'} animationType="none" onRequestClose={close}>
+    <Modal
+      transparent
+      visible={view === 'open'}
+      animationType="none"
+      onRequestClose={close}
+      testID="dev-wallet-modal"
+    >
       <Pressable style={styles.backdrop} onPress={close} testID="dev-wallet-backdrop">
         <Pressable style={styles.sheet} onPress={() => {}}>
           {isConnected ? (
@@ -107,19 +127,39 @@ function DevWalletModal() {
           ) : (
             <View testID="dev-wallet-list">
               <Text style={styles.title}>Dev wallet</Text>
-              {connectors.map((connector: Connector) => (
-                <Pressable
-                  key={connector.uid}
-                  style={styles.row}
-                  testID={`dev-wallet-${connector.id}`}
-                  onPress={() => {
-                    connect({ connector });
-                    close();
-                  }}
-                >
-                  <Text style={styles.rowText}>{connector.name}</Text>
-                </Pressable>
-              ))}
+              {connectors.map((connector: Connector) => {
+                const index = Number(/^dev-(\d+)$/.exec(connector.id)?.[1]);
+                const receiving = index === DEV_RECEIVING_ACCOUNT_INDEX;
+                return (
+                  <Pressable
+                    key={connector.uid}
+                    style={styles.accountRow}
+                    testID={`dev-wallet-${connector.id}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={connector.name}
+                    onPress={() => {
+                      connect({ connector });
+                      close();
+                    }}
+                  >
+                    <Text style={styles.rowText}>
+                      {connector.name}
+                      {receiving ? ' · receiving wallet of swaps' : ''}
+                    </Text>
+                    <Text style={styles.accountAddress}>{DEV_CHAIN_ACCOUNTS[index]}</Text>
+                  </Pressable>
+                );
+              })}
+              {connectors.some((c) => c.id === `dev-${DEV_RECEIVING_ACCOUNT_INDEX}`) ? null : (
+                <View style={styles.accountRow} testID="dev-wallet-receiving">
+                  <Text style={styles.rowText}>
+                    Receiving wallet of swaps (Dev account {DEV_RECEIVING_ACCOUNT_INDEX})
+                  </Text>
+                  <Text style={styles.accountAddress}>
+                    {DEV_CHAIN_ACCOUNTS[DEV_RECEIVING_ACCOUNT_INDEX]}
+                  </Text>
+                </View>
+              )}
             </View>
           )}
           <Pressable style={styles.row} onPress={close} testID="dev-wallet-close">
@@ -205,6 +245,14 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.line,
   },
   rowText: { fontSize: 15, color: Colors.textNormal },
+  accountRow: {
+    minHeight: 56,
+    paddingVertical: 8,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.line,
+  },
+  accountAddress: { fontSize: 12, color: Colors.text2, marginTop: 2 },
   danger: { marginTop: 12, alignItems: 'center' },
   dangerText: { color: Colors.textTitleCancel, fontWeight: '700' },
 });

@@ -5,7 +5,14 @@ import { setLogSink } from '@/app/log';
 import { initStore } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import { clearError } from '@/state/utilsSlice';
-import { armFault, clearFaults, devLogin, stack, type Fault } from '@/testing/testStack';
+import {
+  armFault,
+  clearFaults,
+  devLogin,
+  faultsConsumed,
+  stack,
+  type Fault,
+} from '@/testing/testStack';
 
 import {
   getBalanceActions,
@@ -279,9 +286,12 @@ test.each(cases)('%s x %s', async (_e, _k, endpoint, kind) => {
     apiJson.defaults.timeout = timeout;
   }
   const expected = kind.expect(endpoint);
+  // The armed fault was really met: a case that missed it would prove nothing.
+  const consumed = kind.fault ? await faultsConsumed() : 1;
   const utils = initStore.getState().utils;
   const state = initStore.getState();
   try {
+    expect(consumed).toBe(1);
     const shown = utils.isError ? utils.message : null;
     if (expected.dialog instanceof RegExp) expect(shown).toMatch(expected.dialog);
     else expect(shown).toBe(expected.dialog);

@@ -1,4 +1,5 @@
-import { checkConfig } from '../configCheck';
+import devGoogleServices from '../../../google-services.dev.json';
+import { checkConfig, checkGoogleServices } from '../configCheck';
 
 const GOOD = {
   apiUrl: 'https://api.pellora.app/api/',
@@ -40,6 +41,38 @@ test.each([
   expect(() => checkConfig({ ...GOOD, ...change })).toThrow(`Build setting "${name}"`);
 });
 
+test.each([
+  // Tokens sent to the zero address or between the two tokens are burnt.
+  ['vrzContract', { vrzContract: '0x0000000000000000000000000000000000000000' }, 'zero address'],
+  ['qpxContract', { qpxContract: '0x0000000000000000000000000000000000000000' }, 'zero address'],
+  [
+    'qpxContract',
+    { qpxContract: '0x5FbDB2315678afecb367f032d93F642f64180aa3' },
+    'differ from vrzContract',
+  ],
+  [
+    'qpxContract',
+    { qpxContract: '0x5fbdb2315678afecb367f032d93f642f64180aa3' },
+    'differ from vrzContract',
+  ],
+  [
+    'apiUrl',
+    { apiUrl: 'https://api.pellora.app:0/api/', apiOrigin: 'https://api.pellora.app:0' },
+    'port',
+  ],
+  ['tronApiUrl', { tronApiUrl: 'https://api.trongrid.io:65536/v1/' }, 'port'],
+  ['explorerUrl', { explorerUrl: 'https://bscscan.com:99999/' }, 'port'],
+  ['explorerUrl', { explorerUrl: 'https://bscscan.com:/' }, 'port'],
+  ['explorerUrl', { explorerUrl: 'https://bscscan.com:8o/' }, 'port'],
+  ['explorerUrl', { explorerUrl: 'https://bscscan.com/?lang=vi&x=/' }, 'query or fragment'],
+  ['explorerUrl', { explorerUrl: 'https://bscscan.com/#/' }, 'query or fragment'],
+  ['makerUrl', { makerUrl: 'https://pellora.app:-1' }, 'port'],
+])('a %s that would burn tokens or break requests stops the start', (name, change, why) => {
+  expect(() => checkConfig({ ...GOOD, ...change })).toThrow(
+    new RegExp(`^Build setting "${name}" is malformed: .*${why}`),
+  );
+});
+
 test('outside a release build http addresses and the dev wallet are allowed', () => {
   const dev = {
     ...GOOD,
@@ -50,4 +83,83 @@ test('outside a release build http addresses and the dev wallet are allowed', ()
     devRpcUrl: 'http://127.0.0.1:8545',
   };
   expect(checkConfig(dev)).toMatchObject({ devWallet: true, apiUrl: dev.apiUrl });
+});
+
+test.each([
+  [
+    'a port at each end of the range',
+    {
+      apiUrl: 'https://api.pellora.app:65535/api/',
+      apiOrigin: 'https://api.pellora.app:65535',
+      explorerUrl: 'https://bscscan.com:1/',
+    },
+  ],
+  ['an IPv6 host with a port', { release: false, devWallet: true, devRpcUrl: 'http://[::1]:8545' }],
+  ['an IPv6 host without a port', { release: false, devWallet: true, devRpcUrl: 'http://[::1]' }],
+])('%s is accepted', (_name, change) => {
+  expect(checkConfig({ ...GOOD, ...change })).toMatchObject(change);
+});
+
+test('a dev chain address with a port out of range stops the start', () => {
+  const dev = { ...GOOD, release: false, devWallet: true, devRpcUrl: 'http://127.0.0.1:70000' };
+  expect(() => checkConfig(dev)).toThrow('Build setting "devRpcUrl"');
+});
+
+const PACKAGE = 'app.pellora.wallet';
+const FIREBASE = {
+  project_info: {
+    project_number: '418263570914',
+    project_id: 'pellora',
+    storage_bucket: 'pellora.appspot.com',
+  },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:418263570914:android:3f1c9a7e5b2d4f60',
+        android_client_info: { package_name: PACKAGE },
+      },
+      api_key: [{ current_key: 'AIzaSyD3m0kQx7Vh2pL9tN4wR8sY1uF6bC5eJ0a' }],
+    },
+  ],
+};
+const withClient = (change: object) => ({
+  ...FIREBASE,
+  client: [{ ...FIREBASE.client[0], ...change }],
+});
+
+test("the Firebase project's own file passes", () => {
+  expect(() => checkGoogleServices(FIREBASE, PACKAGE)).not.toThrow();
+});
+
+test.each([
+  ['the dev placeholder', devGoogleServices],
+  ['nothing', null],
+  ['a text', 'google-services.json'],
+  [
+    'a project number of zeros',
+    { ...FIREBASE, project_info: { ...FIREBASE.project_info, project_number: '000' } },
+  ],
+  ['no project id', { ...FIREBASE, project_info: { project_number: '418263570914' } }],
+  [
+    'only another package',
+    withClient({
+      client_info: {
+        ...FIREBASE.client[0]!.client_info,
+        android_client_info: { package_name: 'com.other' },
+      },
+    }),
+  ],
+  [
+    "another project's app id",
+    withClient({
+      client_info: {
+        ...FIREBASE.client[0]!.client_info,
+        mobilesdk_app_id: '1:999:android:3f1c9a7e5b2d4f60',
+      },
+    }),
+  ],
+  ['a placeholder API key', withClient({ api_key: [{ current_key: 'dev-placeholder' }] })],
+  ['no API key', withClient({ api_key: [] })],
+])('a google-services.json with %s stops a release build', (_name, file) => {
+  expect(() => checkGoogleServices(file, PACKAGE)).toThrow('Build setting "googleServicesFile"');
 });

@@ -5,14 +5,12 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAccount } from 'wagmi';
 
-import { setTokenApi } from '@/api/clients';
-import { saveTokenStorage } from '@/api/tokenStorage';
+import { signOut } from '@/api/session';
 import { config } from '@/app/config';
 import { openLink } from '@/app/openLink';
 import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
 import { Colors } from '@/app/theme';
 import { useAppDispatch } from '@/state/store';
-import { getProfileRequest } from '@/state/userSlice';
 
 import { ItemLineUser } from './ItemLineUser';
 
@@ -41,12 +39,8 @@ export function ProfileScreen({ navigation }: Props) {
 
   const _openReceive = () => navigation.push('ReceiveScreen');
 
-  // Sign-out is local only: no backend call, and the wallet stays connected.
   const _handleLogout = () => {
-    setTokenApi('');
-    // Not awaited; the storage queue keeps it ahead of any later token write.
-    void saveTokenStorage('');
-    dispatch(getProfileRequest());
+    signOut(dispatch);
     navigation.replace('Auth', { screen: 'Login' });
   };
 

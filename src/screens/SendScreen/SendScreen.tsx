@@ -11,7 +11,7 @@ import {
   type TextInput,
 } from 'react-native';
 import { useStore } from 'react-redux';
-import { useAccount, useWriteContract } from 'wagmi';
+import { useAccount, useConfig } from 'wagmi';
 
 import { transactionAction } from '@/api/actions';
 import type { RootStackParamList } from '@/app/navigationRef';
@@ -26,7 +26,12 @@ import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
 import type { TransactionRecord } from '@/state/types';
 import { recevingAddressRequest } from '@/state/userSlice';
 import { encodeAmount } from '@/wallet/amount';
-import { qpxContractFor, TokenContracts } from '@/wallet/TokenContracts';
+import {
+  checkRecipient,
+  recipientFromScan,
+  sendQpx,
+  useTransferPending,
+} from '@/wallet/tokenTransfer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SendScreen'>;
 
@@ -41,7 +46,8 @@ export function SendScreen({ navigation }: Props) {
   const user = useAppSelector((state) => state.user.user);
   const store = useStore<RootState>();
   const { address, isConnected } = useAccount();
-  const { writeContract, isPending: isLoading } = useWriteContract();
+  const wagmiConfig = useConfig();
+  const isLoading = useTransferPending();
 
   const [account, setAccount] = useState('');
   const [quantity, setQuantity] = useState('');
@@ -49,8 +55,6 @@ export function SendScreen({ navigation }: Props) {
   const [dialogVisible, setDialogVisible] = useState(false);
   const [message, setMessage] = useState('');
   const quantityRef = useRef<TextInput | null>(null);
-  // Holds from the tap itself, before isLoading shows in a render.
-  const writing = useRef(false);
 
   const showMessage = (text: string) => {
     setMessage(text);
@@ -75,7 +79,7 @@ export function SendScreen({ navigation }: Props) {
     return store.subscribe(() => {
       const scanned = store.getState().user.recevingAddress;
       if (!scanned) return;
-      setAccount(scanned);
+      setAccount(recipientFromScan(scanned));
       dispatch(recevingAddressRequest());
     });
     // Once per opening.
@@ -88,12 +92,22 @@ export function SendScreen({ navigation }: Props) {
       navigation.replace('Auth', { screen: 'Login' });
       return;
     }
-    if (isLoading || writing.current) {
+    if (isLoading) {
       showMessage('Sending the transaction, please check your wallet!');
       return;
     }
     if (account === '') {
       showMessage('Receving addredd invalid!');
+      return;
+    }
+    // Checked before any wallet request: tokens sent to a wrong address are gone.
+    const recipient = checkRecipient(account, user);
+    if (!recipient.ok) {
+      showMessage(
+        recipient.burns
+          ? 'This address cannot receive QPX: tokens sent there are lost for good.'
+          : 'Receving addredd invalid!',
+      );
       return;
     }
     if (!(Number(quantity.trim()) > 0)) {
@@ -107,29 +121,12 @@ export function SendScreen({ navigation }: Props) {
       showMessage(amount.reason);
       return;
     }
-    writing.current = true;
-    try {
-      writeContract(
-        {
-          address: qpxContractFor(user),
-          abi: TokenContracts.goerliABI,
-          functionName: 'transfer',
-          args: [account as `0x${string}`, amount.value],
-          chainId: 56,
-        },
-        {
-          onSuccess: (hash) => showMessage(`Sent sucessfully: ${hash}`),
-          onError: (error) => showMessage((error as { shortMessage?: string }).shortMessage ?? ''),
-          onSettled: () => {
-            writing.current = false;
-          },
-        },
-      );
-    } catch (error) {
-      // An address the wallet cannot use fails here with its own short message.
-      writing.current = false;
-      showMessage((error as { shortMessage?: string }).shortMessage ?? 'Receving addredd invalid!');
-    }
+    const shown = alive((text: string) => showMessage(text));
+    void sendQpx(wagmiConfig, user, recipient.address, amount.value).then((outcome) => {
+      if (outcome.kind === 'sent') shown(`Sent sucessfully: ${outcome.hash}`);
+      else if (outcome.kind === 'failed') shown(outcome.message);
+      else shown('Sending the transaction, please check your wallet!');
+    });
   };
 
   return (

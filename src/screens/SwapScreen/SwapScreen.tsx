@@ -13,27 +13,24 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useAccount, useWriteContract } from 'wagmi';
+import { useAccount, useConfig } from 'wagmi';
 
 import {
   getBalanceActions,
   getPriceAction,
   getQPXbalanceActions,
-  sendMSGtoTelegramAction,
   SWAP_RELOAD_DELAY_MS,
   swapService,
   updateFCMAction,
 } from '@/api/actions';
 import { setTokenApi } from '@/api/clients';
 import {
-  addSwapRecord,
   flushSwapOutbox,
   onSwapRecorded,
-  pendingSwapCount,
   subscribeSwapOutbox,
+  swapOutboxView,
 } from '@/api/swapOutbox';
 import { getTokenStorage } from '@/api/tokenStorage';
-import { config } from '@/app/config';
 import { deviceInfo } from '@/app/deviceId';
 import { log } from '@/app/log';
 import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
@@ -46,10 +43,11 @@ import { asAmountText, finiteOrZero, presentRate } from '@/state/display';
 import { numberWithCommas, numberWithFloatLength } from '@/state/format';
 import { useAppDispatch, useAppSelector } from '@/state/store';
 import type { SwapRecord } from '@/state/types';
-import { encodeAmount } from '@/wallet/amount';
-import { TokenContracts, vrzContractFor } from '@/wallet/TokenContracts';
+import { baseUnitsOf, encodeAmount } from '@/wallet/amount';
+import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
 
 import { ItemSwap } from './ItemSwap';
+import { RefusedSwaps } from './RefusedSwaps';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'SwapScreen'>,
@@ -69,11 +67,16 @@ export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown):
   return finiteOrZero(Number(finiteOrZero(result).toFixed(6)));
 }
 
-export function telegramText(address: string | undefined, quantity: string, hash: string): string {
-  return `[Pellora token] From address ${address} request swap ${quantity} VRZ to QPX   transaction: ${config.explorerUrl}tx/${hash}`;
-}
-
 const keyOfIndex = (_item: SwapRecord, index: number) => String(index);
+
+function waitingLine(waiting: number, unsaved: number): string {
+  const line =
+    waiting === 1
+      ? '1 swap is waiting to be recorded'
+      : `${waiting} swaps are waiting to be recorded`;
+  // Storage failed: a restart now would lose these, so the user is told.
+  return unsaved > 0 ? `${line} (only in memory: keep the app open)` : line;
+}
 const renderSwap = ({ item, index }: { item: SwapRecord; index: number }) => (
   <ItemSwap data={item} index={index} />
 );
@@ -84,12 +87,15 @@ export function SwapScreen({ navigation }: Props) {
   const user = useAppSelector((state) => state.user.user);
   const swaps = useAppSelector((state) => state.swap.swaps);
   const { address, isConnected } = useAccount();
-  const { writeContract, isPending: isLoading } = useWriteContract();
+  const wagmiConfig = useConfig();
+  const isLoading = useTransferPending();
 
   const [quantity, setQuantity] = useState('');
   const [vnd, setVnd] = useState('');
   const [qpxResult, setQpxResult] = useState<string | number>('0');
   const [vrzBalance, setVrzBalance] = useState<unknown>('0');
+  // The balance in base units once the backend has given one; null until then.
+  const [vrzUnits, setVrzUnits] = useState<bigint | null>(null);
   const [qpxBalance, setQpxBalance] = useState<unknown>('0');
   const [price, setPrice] = useState<unknown>(0);
   const [copied, setCopied] = useState(false);
@@ -101,10 +107,8 @@ export function SwapScreen({ navigation }: Props) {
   useEffect(() => {
     latest.current = { address, user };
   }, [address, user]);
-  // isLoading turns true only after a render: this guard holds from the tap itself.
-  const writing = useRef(false);
   const firstFetch = useRef(true);
-  const pendingSwaps = useSyncExternalStore(subscribeSwapOutbox, pendingSwapCount);
+  const outbox = useSyncExternalStore(subscribeSwapOutbox, swapOutboxView);
 
   const showMessage = useCallback((text: string) => {
     setMessage(text);
@@ -124,7 +128,10 @@ export function SwapScreen({ navigation }: Props) {
     dispatch(
       getBalanceActions(
         { wallet_address },
-        alive((value: unknown) => setVrzBalance(value)),
+        alive((value: unknown) => {
+          setVrzBalance(value);
+          setVrzUnits(baseUnitsOf(value));
+        }),
       ),
     );
     dispatch(
@@ -184,41 +191,13 @@ export function SwapScreen({ navigation }: Props) {
     return () => subscription.remove();
   }, []);
 
-  const _saveTransaction = (
-    hash: string,
-    fromAddress: string | undefined,
-    quantityText: string,
-  ) => {
-    const profile = latest.current.user;
-    const para = [
-      hash,
-      profile?.PK ?? null,
-      profile?.from_token ?? null,
-      profile?.to_token ?? null,
-      quantityText,
-      profile?.vrz_to_qpx_ex_rate ?? null,
-      fromAddress ?? null,
-      profile?.to_wallet_address ?? null,
-    ];
-    // Kept on the device until the backend confirms it, so a failed request loses nothing.
-    void addSwapRecord(para);
-  };
-
-  const _sendMSGtoTelegram = (
-    quantityText: string,
-    hash: string,
-    fromAddress: string | undefined,
-  ) => {
-    dispatch(sendMSGtoTelegramAction({ text: telegramText(fromAddress, quantityText, hash) }));
-  };
-
   const _handleSwap = () => {
-    if (!isConnected) {
+    if (!isConnected || !address) {
       showMessage('Cannot connect to your wallet!');
       navigation.replace('Auth', { screen: 'Login' });
       return;
     }
-    if (isLoading || writing.current) {
+    if (isLoading) {
       showMessage('Processing the transaction, please check your wallet!');
       return;
     }
@@ -231,30 +210,23 @@ export function SwapScreen({ navigation }: Props) {
       showMessage(amount.reason);
       return;
     }
-    const profile = latest.current.user;
-    const quantityText = quantity;
-    const fromAddress = address;
-    writing.current = true;
-    writeContract(
-      {
-        address: vrzContractFor(profile),
-        abi: TokenContracts.goerliABI,
-        functionName: 'transfer',
-        args: [(profile?.to_wallet_address ?? '') as `0x${string}`, amount.value],
-        chainId: 56,
-      },
-      {
-        onSuccess: (hash) => {
-          showMessage(`Sent sucessfully: ${hash}`);
-          _saveTransaction(hash, fromAddress, quantityText);
-          _sendMSGtoTelegram(quantityText, hash, fromAddress);
-        },
-        onError: (error) => showMessage((error as { shortMessage?: string }).shortMessage ?? ''),
-        onSettled: () => {
-          writing.current = false;
-        },
-      },
-    );
+    if (vrzUnits !== null && amount.value > vrzUnits) {
+      showMessage('The quantity is more than your VRZ balance.');
+      return;
+    }
+    // The record and the notice follow the hash in the transfer module, whether or
+    // not this screen is still there; the screen only shows the outcome.
+    const shown = alive((text: string) => showMessage(text));
+    void swapVrz(wagmiConfig, dispatch, {
+      profile: latest.current.user,
+      fromAddress: address,
+      quantityText: quantity,
+      amount: amount.value,
+    }).then((outcome) => {
+      if (outcome.kind === 'sent') shown(`Sent sucessfully: ${outcome.hash}`);
+      else if (outcome.kind === 'failed') shown(outcome.message);
+      else shown('Processing the transaction, please check your wallet!');
+    });
   };
 
   const _handleConvert = (text: string) => {
@@ -395,16 +367,15 @@ export function SwapScreen({ navigation }: Props) {
         </Text>
       </View>
 
-      {swaps.length > 0 || pendingSwaps > 0 ? (
+      {swaps.length > 0 || outbox.waiting > 0 || outbox.refused.length > 0 ? (
         <View style={[styles.card, styles.history]} testID="swap-history">
           <Text style={styles.historyHeading}>Swap history</Text>
-          {pendingSwaps > 0 ? (
+          {outbox.waiting > 0 ? (
             <Text style={styles.pending} testID="swap-pending">
-              {pendingSwaps === 1
-                ? '1 swap is waiting to be recorded'
-                : `${pendingSwaps} swaps are waiting to be recorded`}
+              {waitingLine(outbox.waiting, outbox.unsaved)}
             </Text>
           ) : null}
+          <RefusedSwaps refused={outbox.refused} />
           <FlatList
             data={swaps}
             keyExtractor={keyOfIndex}

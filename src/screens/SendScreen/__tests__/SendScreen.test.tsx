@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ComponentType } from 'react';
 import { Text, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
+import { getAddress } from 'viem';
 
 import { apiJson } from '@/api/clients';
 import { setLogSink } from '@/app/log';
@@ -24,13 +25,19 @@ import { SendScreen } from '../SendScreen';
 jest.mock('wagmi', () => ({
   ...jest.requireActual('wagmi'),
   useAccount: jest.fn(),
-  useWriteContract: jest.fn(),
+  useConfig: jest.fn(),
+}));
+jest.mock('wagmi/actions', () => ({
+  ...jest.requireActual('wagmi/actions'),
+  writeContract: jest.fn(),
 }));
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const RECEIVER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const QPX_CONTRACT = '0xABCDEF0123456789abcdef0123456789ABCDEF01';
 const HASH = `0x${'12'.repeat(31)}ef`;
+const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+const THIRD = '0x90F79bf6EB2c4f870365E785982E1f101E93b906';
 
 const PROFILE: Profile = { PK: 7, WALLET_ADDRESS: ADDRESS, qpx_smart_contract: QPX_CONTRACT };
 
@@ -54,7 +61,7 @@ const RECENT: TransactionRecord[] = [
 // ---- the wallet: a controlled account and a contract write that the test settles ----
 
 const wallet = createFakeWallet(ADDRESS);
-const { writeContract, becomePending } = wallet;
+const { writeContract } = wallet;
 
 // ---- the backend ----
 
@@ -111,7 +118,14 @@ beforeEach(() => {
   restoreLog = setLogSink(() => {});
 });
 
-afterEach(() => setLogSink(restoreLog));
+afterEach(async () => {
+  setLogSink(restoreLog);
+  // A write a test left open is answered, so the guard is free for the next test.
+  await act(async () => {
+    wallet.calls.forEach((call) => call.reject(new Error('test over')));
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+});
 
 // ---- the screen in a navigator of its own ----
 
@@ -187,15 +201,37 @@ describe('Send checks, first failing check wins', () => {
     expect(focused()).toEqual([]);
   });
 
-  test('a receiving account of one space passes the address check', async () => {
+  const BURNS = 'This address cannot receive QPX: tokens sent there are lost for good.';
+  test.each([
+    [' ', 'Receving addredd invalid!'],
+    ['vitalik.eth', 'Receving addredd invalid!'],
+    ['0x123', 'Receving addredd invalid!'],
+    // One letter's case changed: the checksum does not hold.
+    [RECEIVER.replace('C51812', 'c51812'), 'Receving addredd invalid!'],
+    [`${RECEIVER.slice(0, 20)} ${RECEIVER.slice(20)}`, 'Receving addredd invalid!'],
+    ['0x0000000000000000000000000000000000000000', BURNS],
+    [getAddress(QPX_CONTRACT), BURNS],
+    [QPX_CONTRACT.toLowerCase(), BURNS],
+    [TokenContracts.qpxContractAddress, BURNS],
+    [TokenContracts.contractAddress, BURNS],
+  ])('recipient %p is refused before any wallet request: "%s"', async (account, message) => {
     await setup().open();
-    await typeAccount(' ');
-    await pressSend();
-    expectDialog('QPX quantity must be greater than 0');
+    await typeAccount(account);
     await typeQuantity('1.5');
     await pressSend();
-    expect(writeContract).toHaveBeenCalledTimes(1);
-    expect(wallet.calls[0]!.variables.args).toEqual([' ', 1500000n]);
+    expectDialog(message);
+    expect(writeContract).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [`  ${RECEIVER}\n`, RECEIVER],
+    [RECEIVER.toLowerCase(), RECEIVER],
+  ])('recipient %p is sent to as %s', async (account, recipient) => {
+    await setup().open();
+    await typeAccount(account);
+    await typeQuantity('1.5');
+    await pressSend();
+    expect(wallet.calls[0]!.variables.args).toEqual([recipient, 1500000n]);
   });
 
   test.each(['0', '-1', '', ' ', '12,5', 'abc'])(
@@ -269,12 +305,9 @@ describe('the transfer', () => {
     await typeQuantity('1.5');
     await tapInOneFrame('send-button', 20);
     expect(writeContract).toHaveBeenCalledTimes(1);
-    // Before isPending shows in a render, only the screen's own guard holds.
-    for (let press = 0; press < 19; press += 1) await pressSend();
     await submitQuantity();
     expect(writeContract).toHaveBeenCalledTimes(1);
     expectDialog(STILL_PROCESSING);
-    await becomePending();
     expect(screen.getByTestId('send-spinner')).toBeTruthy();
     expect(within(screen.getByTestId('send-button')).queryByText('Send QPX')).toBeNull();
     expect(screen.getByTestId('send-button').props.accessibilityState).toMatchObject({
@@ -334,11 +367,11 @@ describe('receiving account and scans', () => {
     await fireEvent.press(screen.getByTestId('send-scan'));
     expect(navigation.getCurrentRoute()?.name).toBe('ScanQRScreen');
     await act(async () => {
-      store.dispatch(recevingAddressSuccess('0xabc'));
+      store.dispatch(recevingAddressSuccess(OTHER));
       navigation.goBack();
     });
     expect(navigation.getCurrentRoute()?.name).toBe('SendScreen');
-    expect(accountField().props.value).toBe('0xabc');
+    expect(accountField().props.value).toBe(OTHER);
     expect(store.getState().user.recevingAddress).toBeNull();
   });
 
@@ -347,21 +380,37 @@ describe('receiving account and scans', () => {
     await open();
     const scan = (value: string) => act(async () => store.dispatch(recevingAddressSuccess(value)));
     await typeAccount('typed first');
-    await scan('0xabc');
-    expect(accountField().props.value).toBe('0xabc');
-    await typeAccount('0xdef');
+    await scan(OTHER);
+    expect(accountField().props.value).toBe(OTHER);
+    await typeAccount(THIRD);
     await typeQuantity('1');
     await pressSend();
-    expect(wallet.calls[0]!.variables.args).toEqual(['0xdef', 1000000n]);
+    expect(wallet.calls[0]!.variables.args).toEqual([THIRD, 1000000n]);
     await wallet.succeed(HASH);
 
-    await scan('0xabc');
-    expect(accountField().props.value).toBe('0xabc');
+    await scan(OTHER);
+    expect(accountField().props.value).toBe(OTHER);
     await pressSend();
-    expect(wallet.calls[1]!.variables.args).toEqual(['0xabc', 1000000n]);
+    expect(wallet.calls[1]!.variables.args).toEqual([OTHER, 1000000n]);
     // An empty scan changes nothing.
     await scan('');
-    expect(accountField().props.value).toBe('0xabc');
+    expect(accountField().props.value).toBe(OTHER);
+  });
+
+  test.each([
+    [OTHER, OTHER],
+    [`ethereum:${OTHER}`, OTHER],
+    [`ethereum:${OTHER}@56`, OTHER],
+    [`ethereum:${OTHER}@56?value=1e18`, OTHER],
+    [`ethereum:pay-${OTHER}`, OTHER],
+    [`ethereum:${QPX_CONTRACT}@56/transfer?address=${OTHER}&uint256=1`, OTHER],
+    [`  ${OTHER}  `, OTHER],
+    ['not an address', 'not an address'],
+  ])('a scanned %p fills in %p', async (scanned, shown) => {
+    const { store, open } = setup();
+    await open();
+    await act(async () => store.dispatch(recevingAddressSuccess(scanned)));
+    expect(accountField().props.value).toBe(shown);
   });
 
   test('reopened after an earlier visit’s scan: the field is empty and the store cleared', async () => {

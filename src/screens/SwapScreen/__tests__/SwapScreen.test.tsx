@@ -13,7 +13,8 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { apiJson } from '@/api/clients';
-import { resetSwapOutboxForTests } from '@/api/swapOutbox';
+import { beginSession, endSession } from '@/api/session';
+import { resetSwapOutboxForTests, swapOutboxView } from '@/api/swapOutbox';
 import { saveTokenStorage } from '@/api/tokenStorage';
 import { config } from '@/app/config';
 import { setLogSink } from '@/app/log';
@@ -30,7 +31,11 @@ import { SwapScreen } from '../SwapScreen';
 jest.mock('wagmi', () => ({
   ...jest.requireActual('wagmi'),
   useAccount: jest.fn(),
-  useWriteContract: jest.fn(),
+  useConfig: jest.fn(),
+}));
+jest.mock('wagmi/actions', () => ({
+  ...jest.requireActual('wagmi/actions'),
+  writeContract: jest.fn(),
 }));
 // jest-expo stubs the native clipboard module; the function itself is watched here.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -89,7 +94,7 @@ const SWAPS: SwapRecord[] = [
 // ---- the wallet: a controlled account and a contract write that the test settles ----
 
 const wallet = createFakeWallet(ADDRESS);
-const { writeContract, becomePending } = wallet;
+const { writeContract } = wallet;
 
 // ---- the backend: a fixture server, and what the app's client sends and gets back ----
 
@@ -192,6 +197,7 @@ beforeEach(async () => {
   (SecureStore as unknown as { __entries: Map<string, string> }).__entries.clear();
   resetSwapOutboxForTests();
   await saveTokenStorage('t');
+  beginSession({ pk: 7, address: ADDRESS }, 't');
 
   wallet.reset();
 
@@ -199,7 +205,15 @@ beforeEach(async () => {
   restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
 });
 
-afterEach(() => setLogSink(restoreLog));
+afterEach(async () => {
+  setLogSink(restoreLog);
+  // A write a test left open is answered, so the guard is free for the next test.
+  await act(async () => {
+    wallet.calls.forEach((call) => call.reject(new Error('test over')));
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  endSession();
+});
 
 const sent = (kind: Kind) => exchanges.filter((exchange) => exchange.kind === kind).length;
 const answeredCount = (kind: Kind) =>
@@ -277,7 +291,6 @@ describe('refusals of _handleSwap, first failing check wins', () => {
   test('no wallet: "Cannot connect to your wallet!" and the tabs are replaced by Auth/Login', async () => {
     wallet.isConnected = false;
     wallet.address = undefined;
-    wallet.pendingAtStart = true;
     const { navigation } = await renderSwap();
     await loadsAnswered();
     await typeQuantity('1.5');
@@ -289,12 +302,13 @@ describe('refusals of _handleSwap, first failing check wins', () => {
   });
 
   test('a write pending: the button is disabled with the spinner; the return key is refused', async () => {
-    wallet.pendingAtStart = true;
     await renderSwap();
     await loadsAnswered();
+    await typeQuantity('1.5');
+    await pressSwap();
+    expect(writeContract).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('swap-spinner')).toBeTruthy();
     expect(screen.queryByText('Swap')).toBeNull();
-    await typeQuantity('1.5');
     await pressSwap();
     expect(dialogShown()).toBe(false);
     await submitQuantity();
@@ -304,7 +318,7 @@ describe('refusals of _handleSwap, first failing check wins', () => {
     await typeQuantity('0');
     await submitQuantity();
     expectDialog('Processing the transaction, please check your wallet!');
-    expect(writeContract).not.toHaveBeenCalled();
+    expect(writeContract).toHaveBeenCalledTimes(1);
   });
 
   test('two presses in the same frame, before isPending shows: one wallet request', async () => {
@@ -314,12 +328,8 @@ describe('refusals of _handleSwap, first failing check wins', () => {
     await tapInOneFrame('swap-button', 2);
     expect(writeContract).toHaveBeenCalledTimes(1);
     expectDialog('Processing the transaction, please check your wallet!');
-    // The fake write has not turned isPending on yet: only the screen's own guard holds.
-    await pressSwap();
     await submitQuantity();
     expect(writeContract).toHaveBeenCalledTimes(1);
-    expectDialog('Processing the transaction, please check your wallet!');
-    await becomePending();
     expect(screen.getByTestId('swap-spinner')).toBeTruthy();
     await wallet.succeed(HASH);
     // Once the outcome is in, the next tap makes a new request.
@@ -389,6 +399,7 @@ describe('the transfer', () => {
     await pressSwap();
     expect(writeContract).toHaveBeenCalledTimes(1);
     const { variables } = wallet.calls[0]!;
+    expect(wallet.writeContract.mock.calls[0]![0]).toEqual({});
     expect(variables).toEqual({
       address: to,
       abi: TokenContracts.goerliABI,
@@ -739,4 +750,114 @@ describe('copy feedback', () => {
     expect(copied()).toBe(false);
     expect(jest.mocked(setStringAsync).mock.calls).toEqual([['782.312925'], ['782.312925']]);
   });
+});
+
+describe('the swap record outlives the screen', () => {
+  test('the screen closes while the wallet holds the request: the record and the notice still go', async () => {
+    const stored = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
+    const keptAtNotice: boolean[] = [];
+    fixture.answer('dso/sendtelegrammessage', () => {
+      keptAtNotice.push(stored.has(`SWAP_RECORD_${HASH.toLowerCase()}`));
+      return ok(null);
+    });
+    const { navigation } = await renderSwap();
+    await loadsAnswered();
+    await typeQuantity('2.25');
+    await pressSwap();
+    // The user signs out (or the re-login dialog replaces the tabs) with the wallet app open.
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Auth' }] }));
+    expect(screen.queryByTestId('swap-screen')).toBeNull();
+    await wallet.succeed(HASH);
+    await until(() => answeredCount('record') === 1 && answeredCount('telegram') === 1, 'record');
+    expect(received('record')[0]!.body).toEqual({
+      para: [HASH, 7, 'VRZ', 'QPX', '2.25', 10, ADDRESS, TO_WALLET],
+      proc: 'mt_upd_tmt_swap_req',
+    });
+    expect(received('record')[0]!.headers.authorization).toBe('Bearer t');
+    // The notice goes out only once the record is kept on the device.
+    expect(keptAtNotice).toEqual([true]);
+    expect(swapOutboxView().waiting).toBe(0);
+  });
+
+  test.each([
+    ['00.50', '0.5'],
+    ['1.500000', '1.5'],
+    ['7', '7'],
+  ])('quantity "%s" is recorded as the amount sent on chain, "%s"', async (typed, recorded) => {
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity(typed);
+    await pressSwap();
+    await wallet.succeed(HASH);
+    await until(() => answeredCount('record') === 1, 'the record');
+    expect((received('record')[0]!.body as { para: unknown[] }).para[4]).toBe(recorded);
+  });
+
+  test('a record the backend cannot take yet shows as waiting in the history box', async () => {
+    answers.record = { status: 503, body: {} };
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity('1');
+    await pressSwap();
+    await wallet.succeed(HASH);
+    await until(() => answeredCount('record') === 1, 'the record answer');
+    expect(screen.getByTestId('swap-history')).toHaveTextContent(
+      /1 swap is waiting to be recorded/,
+    );
+  });
+
+  test('a refused record stays listed with its hash until the user dismisses it', async () => {
+    const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
+    entries.set('SWAP_OUTBOX_INDEX', JSON.stringify([HASH]));
+    entries.set(
+      `SWAP_RECORD_${HASH}`,
+      JSON.stringify({
+        hash: HASH,
+        para: [HASH, 7, 'VRZ', 'QPX', '1', 10, ADDRESS, TO_WALLET],
+        owner: { pk: 7, address: ADDRESS },
+        attempts: 5,
+        nextAt: 0,
+        refusals: 5,
+        state: 'refused',
+        reason: 'para[7] is not the receiving wallet',
+      }),
+    );
+    await renderSwap();
+    await loadsAnswered();
+    await until(() => screen.queryByTestId(`swap-refused-${HASH}`) !== null, 'the refused row');
+    expect(screen.getByTestId(`swap-refused-${HASH}`)).toHaveTextContent(
+      /Reason: para\[7\] is not the receiving wallet/,
+    );
+    expect(screen.getByTestId(`swap-refused-hash-${HASH}`)).toHaveTextContent(HASH);
+    await fireEvent.press(screen.getByRole('button', { name: 'Copy transaction hash' }));
+    expect(setStringAsync).toHaveBeenCalledWith(HASH);
+    // A refused record is not sent again on its own.
+    expect(sent('record')).toBe(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss refused swap' }));
+    await until(() => screen.queryByTestId(`swap-refused-${HASH}`) === null, 'dismissed');
+    await until(
+      () => !entries.has('SWAP_OUTBOX_INDEX') || !entries.get('SWAP_OUTBOX_INDEX')!.includes(HASH),
+      'gone from storage',
+    );
+  });
+
+  test.each([
+    ['1000.500001', true],
+    ['1001', true],
+    ['1000.5', false],
+  ])(
+    'with a balance of 1000.5 VRZ, quantity %s refused as over the balance: %p',
+    async (quantity, refused) => {
+      await renderSwap();
+      await loadsAnswered();
+      await typeQuantity(quantity);
+      await pressSwap();
+      if (refused) {
+        expectDialog('The quantity is more than your VRZ balance.');
+        expect(writeContract).not.toHaveBeenCalled();
+      } else {
+        expect(writeContract).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
 });

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { BROWSER_BLOCKED_PORTS, findFreePort } from '../devstack/chain.ts';
+import { startStack, type Stack } from '../devstack/stack.ts';
+import { launchBrowser } from './browser.ts';
+
+// The dev chain's accounts are unlocked: a page that could call the chain could spend
+// them. Only the preview's own page may call the chain and the backend; any other page
+// the developer has open gets nothing and changes nothing.
+
+function blankPage(port: number): Promise<Server> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>page</title>');
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+type Attempt = {
+  chain: string;
+  socket: string;
+  /** Anvil's own port behind the gate, found by a page that tries every port. */
+  node: string;
+  nodeSocket: string;
+  backend: string;
+  blindChain: string;
+  blindBackend: string;
+};
+
+// Runs in the page as written: plain JavaScript, so that no helper of the test's own
+// compiler is referenced there.
+const ATTEMPT_SCRIPT = `async ({ rpcUrl, nodeUrl, apiUrl, from, to }) => {
+  const spend = JSON.stringify({
+    jsonrpc: '2.0', id: 1, method: 'eth_sendTransaction', params: [{ from, to, value: '0x1' }],
+  });
+  const outcome = (run) => run().catch(() => 'refused');
+  const viaFetch = (url) => outcome(async () => {
+    const res = await fetch(url, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: spend,
+    });
+    return (await res.json()).result ? 'sent' : 'answered';
+  });
+  // WebSocket has no CORS: only the chain's gate stands in the way.
+  const viaSocket = (url) => new Promise((resolve) => {
+    const ws = new WebSocket(url.replace('http', 'ws'));
+    ws.onopen = () => ws.send(spend);
+    ws.onmessage = (m) => {
+      ws.close();
+      resolve(JSON.parse(m.data).result ? 'sent' : 'answered');
+    };
+    ws.onerror = () => resolve('refused');
+    setTimeout(() => resolve('no answer'), 5000);
+  });
+  return {
+    chain: await viaFetch(rpcUrl),
+    socket: await viaSocket(rpcUrl),
+    node: await viaFetch(nodeUrl),
+    nodeSocket: await viaSocket(nodeUrl),
+    backend: await outcome(async () => {
+      const res = await fetch(apiUrl + 'dso/sendtelegrammessage', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer x' },
+        body: JSON.stringify({ text: 'from a page' }),
+      });
+      return String(res.status);
+    }),
+    // Requests a page may send without asking first; it cannot read their answers.
+    blindChain: await outcome(async () => {
+      await fetch(rpcUrl, { method: 'POST', mode: 'no-cors', body: spend });
+      return 'sent';
+    }),
+    blindBackend: await outcome(async () => {
+      await fetch(apiUrl + 'user/walletlogin', { method: 'POST', mode: 'no-cors', body: '{}' });
+      return 'sent';
+    }),
+  };
+}`;
+
+/** What a script on the page at `pageUrl` gets when it calls the chain and the backend. */
+async function attemptFrom(browser: Browser, pageUrl: string, stack: Stack): Promise<Attempt> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(pageUrl);
+    const run = await page.evaluateHandle(`(${ATTEMPT_SCRIPT})`);
+    return (await run.evaluate((fn, args) => (fn as (a: typeof args) => Promise<Attempt>)(args), {
+      rpcUrl: stack.rpcUrl,
+      nodeUrl: `http://127.0.0.1:${stack.chain.nodePort}`,
+      apiUrl: stack.apiUrl,
+      from: stack.accounts[2]!.address,
+      to: stack.accounts[5]!.address,
+    })) as Attempt;
+  } finally {
+    await context.close();
+  }
+}
+
+describe('only the preview page may call the dev chain and the dev backend', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let own: Server;
+  let foreign: Server;
+  let ownUrl: string;
+  let foreignUrl: string;
+  const backendLog: string[] = [];
+
+  before(async () => {
+    const webPort = await findFreePort();
+    ownUrl = `http://127.0.0.1:${webPort}/`;
+    stack = await startStack({
+      testMode: true,
+      webOrigin: `http://127.0.0.1:${webPort}`,
+      log: (line) => backendLog.push(line),
+    });
+    own = await blankPage(webPort);
+    foreign = await blankPage(0);
+    foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await new Promise((resolve) => own?.close(resolve));
+    await new Promise((resolve) => foreign?.close(resolve));
+    await stack?.stop();
+  });
+
+  const sent = () =>
+    stack.chain.publicClient.getTransactionCount({ address: stack.accounts[2]!.address });
+  const backendCalls = () => backendLog.filter((l) => l.includes('/api/')).length;
+
+  test('another page, or the same page under another name, gets nothing and spends nothing', async () => {
+    const before = await sent();
+    const calls = backendCalls();
+    const webPort = new URL(ownUrl).port;
+    for (const url of [foreignUrl, `http://localhost:${webPort}/`]) {
+      const got = await attemptFrom(browser, url, stack);
+      assert.deepEqual(
+        {
+          chain: got.chain,
+          socket: got.socket,
+          node: got.node,
+          nodeSocket: got.nodeSocket,
+          backend: got.backend,
+        },
+        {
+          chain: 'refused',
+          socket: 'refused',
+          node: 'refused',
+          nodeSocket: 'refused',
+          backend: 'refused',
+        },
+        url,
+      );
+    }
+    assert.equal(await sent(), before, 'no transaction left the unlocked account');
+    // The blind requests reached the backend only to be refused before any handler.
+    const reached = backendLog.slice(calls).filter((l) => l.includes('/api/'));
+    assert.ok(reached.length > 0, 'the blind requests did reach the backend');
+    assert.deepEqual(
+      reached.filter((l) => !/ 403$/.test(l)),
+      [],
+      'every request from those pages was refused',
+    );
+  });
+
+  test('the preview page calls both, as the app does', async () => {
+    const before = await sent();
+    const got = await attemptFrom(browser, ownUrl, stack);
+    assert.equal(got.chain, 'sent');
+    assert.equal(got.socket, 'sent');
+    // Anvil's own port is one browsers refuse; the page needs only the gate.
+    assert.ok(BROWSER_BLOCKED_PORTS.includes(stack.chain.nodePort), String(stack.chain.nodePort));
+    assert.equal(got.node, 'refused');
+    // The backend answered and the page could read it (a refusal of the fake token).
+    assert.equal(got.backend, '200');
+    assert.equal(await sent(), before + 2, 'the page can spend: the check above can see it');
+  });
+});

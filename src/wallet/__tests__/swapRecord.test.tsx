@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type { Address } from 'viem';
+import { disconnect } from 'wagmi/actions';
+
+import { signOut } from '@/api/session';
+import App from '@/app/App';
+import { setLogSink } from '@/app/log';
+import { navigationRef } from '@/app/navigationRef';
+import { initStore } from '@/state/store';
+import { clearError } from '@/state/utilsSlice';
+import { armFault, backendState, clearFaults, stack } from '@/testing/testStack';
+import { sendQpx } from '@/wallet/tokenTransfer';
+import { wallet } from '@/wallet/walletGlue';
+
+// The swap path on the dev chain with the dev wallet: real transfers, the dev backend
+// holding the records. What matters here is what happens around the screen: it goes
+// away while the wallet holds the request, and other users sign in meanwhile.
+
+jest.setTimeout(30_000);
+
+const secure = SecureStore as unknown as { __entries: Map<string, string> };
+const A = 3;
+const B = 4;
+const addressOf = (index: number) => stack.accounts.find((account) => account.index === index)!;
+
+let lines: string[] = [];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+beforeAll(() => {
+  restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
+});
+afterAll(() => setLogSink(restoreLog));
+beforeEach(async () => {
+  initStore.dispatch(clearError());
+  await clearFaults();
+});
+
+async function signIn(index: number) {
+  await disconnect(wallet.wagmiConfig);
+  await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));
+  await fireEvent.press(screen.getByTestId('connect-wallet-button'));
+  await fireEvent.press(screen.getByTestId(`dev-wallet-dev-${index}`));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
+    timeout: 10000,
+  });
+  expect(initStore.getState().user.user?.WALLET_ADDRESS?.toLowerCase()).toBe(
+    addressOf(index).address.toLowerCase(),
+  );
+  // The balance is in: a swap within it is allowed.
+  await waitFor(() => expect(screen.getByTestId('vrz-balance')).not.toHaveTextContent(/: 0$/), {
+    timeout: 10000,
+  });
+}
+
+/** Swap requests of this transfer hash that the backend holds. */
+async function recordsOf(hash: string) {
+  const { swapRequests } = await backendState();
+  return swapRequests.filter((row) => String(row.req_txid).toLowerCase() === hash.toLowerCase());
+}
+
+/** Transfer hashes the outbox keeps. */
+const keptHashes = () =>
+  [...secure.__entries.keys()]
+    .filter((key) => key.startsWith('SWAP_RECORD_'))
+    .map((key) => key.slice('SWAP_RECORD_'.length));
+
+/** Taps Swap and, in the same step, takes the screen away as `leave` says. */
+async function swapAndLeave(quantity: string, leave: () => void) {
+  const recorded = async () =>
+    (await backendState()).swapRequests.map((row) => String(row.req_txid).toLowerCase());
+  const before = new Set([...keptHashes(), ...(await recorded())]);
+  await fireEvent.changeText(screen.getByTestId('swap-quantity'), quantity);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('swap-button'));
+    leave();
+  });
+  expect(screen.queryByTestId('swap-screen')).toBeNull();
+  let hash = '';
+  // The hash shows as a kept record or, once sent, as the backend's row.
+  await waitFor(
+    async () => {
+      const seen = [...keptHashes(), ...(await recorded())];
+      hash = seen.find((kept) => !before.has(kept)) ?? '';
+      expect(hash).not.toBe('');
+    },
+    { timeout: 10000 },
+  );
+  return hash;
+}
+
+test('the tabs are replaced while the wallet holds the request: the record still reaches the backend', async () => {
+  await render(<App />);
+  await signIn(A);
+  const hash = await swapAndLeave('0.25', () =>
+    navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }),
+  );
+  await waitFor(async () => expect(await recordsOf(hash)).toHaveLength(1), { timeout: 10000 });
+  const [row] = await recordsOf(hash);
+  expect(row).toMatchObject({
+    req_amt: '0.25',
+    from_wallet_address: addressOf(A).address,
+  });
+  await waitFor(() => expect(keptHashes()).not.toContain(hash));
+});
+
+test('signed out before the record went, another user signs in: nothing goes under their token; the owner’s next sign-in sends it', async () => {
+  await render(<App />);
+  await signIn(A);
+  const ownerPk = initStore.getState().user.user?.PK;
+  // The first attempt meets a busy backend, so the record is still waiting at sign-out.
+  await armFault({ path: 'dso/apipro', proc: 'mt_upd_tmt_swap_req', kind: 'status', status: 503 });
+  const hash = await swapAndLeave('0.5', () => {
+    signOut(initStore.dispatch);
+    navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] });
+  });
+  await clearFaults();
+  await signIn(B);
+  // B's sign-in flushes what B owns, which is nothing of A's.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 1500)));
+  expect(await recordsOf(hash)).toEqual([]);
+  expect(keptHashes()).toContain(hash);
+  expect(screen.queryByText(/waiting to be recorded/)).toBeNull();
+
+  await signIn(A);
+  await waitFor(async () => expect(await recordsOf(hash)).toHaveLength(1), { timeout: 10000 });
+  expect((await recordsOf(hash))[0]).toMatchObject({ user_pk: ownerPk, req_amt: '0.5' });
+  expect(lines.some((line) => /is not the key of the signed-in user/.test(line))).toBe(false);
+});
+
+test('like a real wallet, the dev wallet refuses a transfer that would revert, with the reason', async () => {
+  await render(<App />);
+  await signIn(A);
+  const outcome = await sendQpx(
+    wallet.wagmiConfig,
+    initStore.getState().user.user,
+    addressOf(B).address as Address,
+    10n ** 30n,
+  );
+  expect(outcome.kind).toBe('failed');
+  expect(outcome.kind === 'failed' && outcome.message).toMatch(/revert|exceeds balance/i);
+});
