@@ -331,6 +331,8 @@ export async function startPhoneWallet(options: PhoneWalletOptions): Promise<Pho
   };
 }
 
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\]):\d+$/;
+
 type Controls = Pick<PhoneWallet, 'pair' | 'queue' | 'disconnect' | 'state'> &
   Pick<PhoneWalletOptions, 'dropRelayConnections'>;
 
@@ -372,6 +374,12 @@ function createControlServer(controls: Controls): Server {
       response.end(JSON.stringify(body));
     };
     const route = `${request.method} ${(request.url ?? '/').split('?')[0]}`;
+    // The wallet approves what it is asked to: only its own page and callers that send no
+    // Origin (tests, curl) may drive it, and only by a loopback name (no DNS rebinding).
+    const host = request.headers.host ?? '';
+    const origin = request.headers.origin;
+    if (!LOOPBACK_HOST.test(host) || (origin !== undefined && origin !== `http://${host}`))
+      return reply(403, { error: 'only the wallet page on this machine may drive the wallet' });
     void (async () => {
       try {
         switch (route) {

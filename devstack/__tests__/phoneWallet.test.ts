@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { UniversalProvider } from '@walletconnect/universal-provider';
@@ -76,6 +77,36 @@ describe('dev phone wallet', { timeout: TEST_TIMEOUT_MS }, () => {
       ask('wallet_switchEthereumChain', [{ chainId: '0x1' }]),
       (error: { code?: number }) => error.code === 4902,
     );
+  });
+
+  it('takes orders only from its own page or from callers without an origin', async () => {
+    const own = new URL(stack.phoneWallet!.controlUrl);
+    // node:http, as fetch does not let a caller name the Host.
+    const post = (headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const outgoing = httpRequest(
+          own,
+          { method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
+          (incoming) => {
+            incoming.resume();
+            resolve(incoming.statusCode ?? 0);
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end(JSON.stringify({ decisions: [] }));
+      });
+    const evil = `evil.test:${own.port}`;
+    const cases: [string, Record<string, string>, number][] = [
+      ['no origin', {}, 200],
+      ['its own page', { origin: own.origin }, 200],
+      ['another page', { origin: 'http://127.0.0.1:8081' }, 403],
+      ['a rebound name without origin', { host: evil }, 403],
+      ['a page by a rebound name', { host: evil, origin: `http://${evil}` }, 403],
+    ];
+    for (const [name, headers, status] of cases) {
+      own.pathname = '/next';
+      assert.equal(await post(headers), status, name);
+    }
   });
 
   it('refuses bad control input', async () => {
