@@ -8,6 +8,7 @@ PELLORA_NEED_BROWSER=1 bash scripts/ensure-deps.sh
 echo "==> typecheck" && npm run --silent typecheck
 echo "==> lint" && npm run --silent lint
 echo "==> jest" && npx jest --ci
+echo "==> jest (real wallet path)" && npx jest --ci -c jest.walletconnect.config.js
 echo "==> dev stack tests" && npm run --silent test:devstack
 echo "==> android prebuild check" && node scripts/check-prebuild.mjs
 # The release and dev-wallet Android exports, each run in Node up to the sign-in screen;
