@@ -1,7 +1,8 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
+import { isAxiosError, isCancel, type AxiosResponse } from 'axios';
 
 import { describeFailure, log } from '@/app/log';
 import { asList } from '@/state/display';
+import { SIGN_IN_NO_ANSWER } from '@/state/messages';
 import type { AppThunk } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import type { NotificationRecord, Profile, SwapRecord, TransactionRecord } from '@/state/types';
@@ -39,6 +40,10 @@ function bodyOf(response: AxiosResponse): Envelope {
   return body !== null && typeof body === 'object' ? (body as Envelope) : {};
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 function isAccepted(body: Envelope): boolean {
   return body.success === true;
 }
@@ -53,6 +58,11 @@ function refusalCode(response: AxiosResponse): unknown {
   return response.data !== null && typeof response.data === 'object'
     ? response.data
     : 'OTHER_ERROR';
+}
+
+/** No answer came: the connection failed or broke off, or the time-out ran out. */
+function isNoAnswer(failure: unknown): boolean {
+  return isAxiosError(failure) && !failure.response && !isCancel(failure);
 }
 
 function logFailure(action: string, failure: unknown): void {
@@ -72,14 +82,24 @@ export const loginAction = (
         dispatch(requestError(refusalCode(response)));
         return;
       }
-      const data = (answer.data ?? {}) as { token?: unknown; user?: Profile };
-      const token = typeof data.token === 'string' ? data.token : '';
+      const data: unknown = answer.data;
+      const token = isRecord(data) ? data.token : undefined;
+      // "Accepted" without a token to carry is no sign-in: nothing is set or stored.
+      if (typeof token !== 'string' || token === '') {
+        log('===> loginAction err accepted without a token');
+        dispatch(requestError('OTHER_ERROR'));
+        return;
+      }
+      const user = isRecord(data) && isRecord(data.user) ? (data.user as Profile) : undefined;
       setTokenApi(token);
-      beginSession({ pk: data.user?.PK, address: body.address_wallet }, token);
-      dispatch(getProfileSuccess(data.user ?? {}));
+      beginSession({ pk: user?.PK, address: body.address_wallet }, token);
+      dispatch(getProfileSuccess(user ?? {}));
       callback?.(token);
     } catch (failure) {
       logFailure('loginAction', failure);
+      // The user has just approved the signature in the wallet: silence would look like a
+      // hang. Error statuses already have their dialog from the error policy.
+      if (isNoAnswer(failure)) dispatch(requestError(SIGN_IN_NO_ANSWER));
     }
   };
 };
@@ -157,7 +177,7 @@ export type SwapRecordOutcome =
 const JWT_REFUSAL = /E_INVALID_JWT_TOKEN/i;
 
 function isEnvelope(body: unknown): body is Envelope {
-  return body !== null && typeof body === 'object' && !Array.isArray(body);
+  return isRecord(body);
 }
 
 function reasonOf(body: unknown, fallback: string): string {

@@ -87,7 +87,9 @@ export function handleError(error: unknown): void {
   const response = (error as AxiosError | null)?.response;
   if (response) {
     const code = statusCode(response.status);
-    if (code) initStore.dispatch(requestError(code));
+    // The backend no longer takes the token: the same fresh sign-in as an expired one.
+    if (code === 'UNAUTHORIZED') initStore.dispatch(requestError(MUST_BE_LOGIN_AGAIN));
+    else if (code) initStore.dispatch(requestError(code));
   }
   // A time-out or a cancelled request raises nothing; the caller's failure path runs.
 }

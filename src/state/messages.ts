@@ -34,9 +34,15 @@ export const MESSAGES: ReadonlyMap<string, string> = new Map([
   ['LOGIN_TO_USE', 'Đăng nhập để dùng tính năng này!'],
   ['LOGIN_TO_USE_ALL_FEATURES', 'LoginToUseAllFeatures'],
   ['VRZ_EMPTY', 'VRZ cannot be empty or 0'],
+  [
+    'SIGN_IN_NO_ANSWER',
+    'The server did not answer the sign-in. Check your connection and try again.',
+  ],
 ]);
 
 export const MUST_BE_LOGIN_AGAIN = 'MUST_BE_LOGIN_AGAIN';
+/** A sign-in request that got no answer: time-out or lost connection. */
+export const SIGN_IN_NO_ANSWER = 'SIGN_IN_NO_ANSWER';
 
 const FALLBACK = 'An error occurred, please try again later ';
 
