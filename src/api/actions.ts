@@ -11,7 +11,7 @@ import { requestError } from '@/state/utilsSlice';
 
 import { setTokenApi } from './clients';
 import { PROCEDURES } from './endpoints';
-import { beginSession } from './session';
+import { beginSession, clearUserData, currentSession, sameOwner } from './session';
 import {
   loginService,
   priceService,
@@ -91,8 +91,12 @@ export const loginAction = (
         return;
       }
       const user = isRecord(data) && isRecord(data.user) ? (data.user as Profile) : undefined;
+      const owner = { pk: user?.PK, address: body.address_wallet };
+      const previous = currentSession();
+      // Another user's history must not show, even until this user's own list loads.
+      if (!previous || !sameOwner(previous.owner, owner)) clearUserData(dispatch);
       setTokenApi(token);
-      beginSession({ pk: user?.PK, address: body.address_wallet }, token);
+      beginSession(owner, token);
       dispatch(getProfileSuccess(user ?? {}));
       callback?.(token);
     } catch (failure) {
@@ -239,10 +243,13 @@ export const sendMSGtoTelegramAction =
 export const swapService = (): AppThunk<Promise<void>> => {
   const body = { proc: PROCEDURES.LIST_SWAPS };
   return async (dispatch, getState) => {
+    const session = currentSession()?.id;
     try {
       const response = await storedProcedurePostService(body);
       const answer = bodyOf(response);
       if (!isAccepted(answer)) return;
+      // Sent for a session that has ended since: the list is its user's, not the next one's.
+      if (currentSession()?.id !== session) return;
       // An answer that is not a list keeps the list shown.
       dispatch(getSwapSuccess(asList<SwapRecord>(answer.data, getState().swap.swaps, 'swap list')));
     } catch (failure) {
