@@ -1,5 +1,5 @@
-// Codes and the texts shown for them. Only MUST_BE_LOGIN_AGAIN is produced by the
-// app itself; the rest are codes the backend may name.
+// Codes and the texts shown for them. MUST_BE_LOGIN_AGAIN and SIGN_IN_NO_ANSWER are
+// produced by the app itself; the rest are codes the backend may name.
 export const MESSAGES: ReadonlyMap<string, string> = new Map([
   ['INVALID_LOGIN', 'LoginInvalidate'],
   ['USER_NOT_FOUND', 'UserNotFound'],

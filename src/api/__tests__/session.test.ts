@@ -1,15 +1,15 @@
 import { setLogSink } from '@/app/log';
-import { createAppStore, type AppStore } from '@/state/store';
+import { createAppStore, initStore, type AppStore } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import { getTransactionSuccess } from '@/state/transactionSlice';
 import type { SwapRecord } from '@/state/types';
 import { getEthereumSuccess, getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';
-import { requestError } from '@/state/utilsSlice';
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { clearError, requestError } from '@/state/utilsSlice';
+import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
 import { until } from '@/testing/until';
 
-import { loginAction, swapService } from '../actions';
-import { apiJson } from '../clients';
+import { getPriceAction, loginAction, swapService } from '../actions';
+import { apiJson, setTokenApi } from '../clients';
 import { beginSession, currentSession, endSession, signOut } from '../session';
 
 // What one user leaves in the store must never reach the next one: not after sign-out,
@@ -125,4 +125,37 @@ test.each([
   release();
   await pending;
   expect(store.getState().swap.swaps).toEqual([]);
+});
+
+describe('an expired answer to a request of an ended session', () => {
+  const EXPIRED: [string, Answer][] = [
+    ['E_INVALID_JWT_TOKEN', { body: { success: false, data: 'E_INVALID_JWT_TOKEN: expired' } }],
+    ['a 401', { status: 401, body: { success: false } }],
+  ];
+  test.each(
+    EXPIRED.flatMap(([kind, answer]) => [
+      [kind, 'under the same token', 'asks', answer, false],
+      [kind, 'after a sign-out and a fresh sign-in', 'does not ask', answer, true],
+    ]),
+  )('%s %s %s for a fresh sign-in', async (_kind, _when, asks, answer, changeToken) => {
+    // A closed dialog keeps its re-login flag: start from one that did not ask.
+    initStore.dispatch(clearError());
+    initStore.dispatch(requestError('X'));
+    initStore.dispatch(clearError());
+    setTokenApi('old-session');
+    let release = () => {};
+    fixture.answer('token/price', {
+      ...answer,
+      release: new Promise<void>((resolve) => (release = resolve)),
+    });
+    const pending = initStore.dispatch(getPriceAction());
+    await until(() => fixture.requests.length === 1, 'the price requested');
+    if (changeToken) {
+      signOut(initStore.dispatch);
+      setTokenApi('new-session');
+    }
+    release();
+    await pending;
+    expect(initStore.getState().utils.isLoginAgain).toBe(asks === 'asks');
+  });
 });
