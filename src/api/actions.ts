@@ -1,7 +1,8 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
+import { isAxiosError, isCancel, type AxiosResponse } from 'axios';
 
 import { describeFailure, log } from '@/app/log';
 import { asList } from '@/state/display';
+import { SIGN_IN_NO_ANSWER } from '@/state/messages';
 import type { AppThunk } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import type { NotificationRecord, Profile, SwapRecord, TransactionRecord } from '@/state/types';
@@ -10,7 +11,7 @@ import { requestError } from '@/state/utilsSlice';
 
 import { setTokenApi } from './clients';
 import { PROCEDURES } from './endpoints';
-import { beginSession } from './session';
+import { beginSession, clearUserData, currentSession, sameOwner } from './session';
 import {
   loginService,
   priceService,
@@ -39,6 +40,10 @@ function bodyOf(response: AxiosResponse): Envelope {
   return body !== null && typeof body === 'object' ? (body as Envelope) : {};
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 function isAccepted(body: Envelope): boolean {
   return body.success === true;
 }
@@ -53,6 +58,11 @@ function refusalCode(response: AxiosResponse): unknown {
   return response.data !== null && typeof response.data === 'object'
     ? response.data
     : 'OTHER_ERROR';
+}
+
+/** No answer came: the connection failed or broke off, or the time-out ran out. */
+function isNoAnswer(failure: unknown): boolean {
+  return isAxiosError(failure) && !failure.response && !isCancel(failure);
 }
 
 function logFailure(action: string, failure: unknown): void {
@@ -72,14 +82,28 @@ export const loginAction = (
         dispatch(requestError(refusalCode(response)));
         return;
       }
-      const data = (answer.data ?? {}) as { token?: unknown; user?: Profile };
-      const token = typeof data.token === 'string' ? data.token : '';
+      const data: unknown = answer.data;
+      const token = isRecord(data) ? data.token : undefined;
+      // "Accepted" without a token to carry is no sign-in: nothing is set or stored.
+      if (typeof token !== 'string' || token === '') {
+        log('===> loginAction err accepted without a token');
+        dispatch(requestError('OTHER_ERROR'));
+        return;
+      }
+      const user = isRecord(data) && isRecord(data.user) ? (data.user as Profile) : undefined;
+      const owner = { pk: user?.PK, address: body.address_wallet };
+      const previous = currentSession();
+      // Another user's history must not show, even until this user's own list loads.
+      if (!previous || !sameOwner(previous.owner, owner)) clearUserData(dispatch);
       setTokenApi(token);
-      beginSession({ pk: data.user?.PK, address: body.address_wallet }, token);
-      dispatch(getProfileSuccess(data.user ?? {}));
+      beginSession(owner, token);
+      dispatch(getProfileSuccess(user ?? {}));
       callback?.(token);
     } catch (failure) {
       logFailure('loginAction', failure);
+      // The user has just approved the signature in the wallet: silence would look like a
+      // hang. Error statuses already have their dialog from the error policy.
+      if (isNoAnswer(failure)) dispatch(requestError(SIGN_IN_NO_ANSWER));
     }
   };
 };
@@ -157,7 +181,7 @@ export type SwapRecordOutcome =
 const JWT_REFUSAL = /E_INVALID_JWT_TOKEN/i;
 
 function isEnvelope(body: unknown): body is Envelope {
-  return body !== null && typeof body === 'object' && !Array.isArray(body);
+  return isRecord(body);
 }
 
 function reasonOf(body: unknown, fallback: string): string {
@@ -219,10 +243,13 @@ export const sendMSGtoTelegramAction =
 export const swapService = (): AppThunk<Promise<void>> => {
   const body = { proc: PROCEDURES.LIST_SWAPS };
   return async (dispatch, getState) => {
+    const session = currentSession()?.id;
     try {
       const response = await storedProcedurePostService(body);
       const answer = bodyOf(response);
       if (!isAccepted(answer)) return;
+      // Sent for a session that has ended since: the list is its user's, not the next one's.
+      if (currentSession()?.id !== session) return;
       // An answer that is not a list keeps the list shown.
       dispatch(getSwapSuccess(asList<SwapRecord>(answer.data, getState().swap.swaps, 'swap list')));
     } catch (failure) {

@@ -1,4 +1,11 @@
-import { create, isCancel, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import {
+  create,
+  isCancel,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { config } from '@/app/config';
 import { MUST_BE_LOGIN_AGAIN } from '@/state/messages';
@@ -78,6 +85,16 @@ export function statusCode(status: number): string | null {
   return 'OTHER_ERROR';
 }
 
+/**
+ * Whether a request went out under the token the clients carry now. A refusal of an
+ * older token (an answer still on its way from before a sign-out or a fresh sign-in)
+ * says nothing about the current session and must not end it.
+ */
+function underCurrentToken(config: InternalAxiosRequestConfig | undefined): boolean {
+  const sent: unknown = config?.headers?.authorization;
+  return sent === undefined || sent === apiJson.defaults.headers.common.authorization;
+}
+
 /** Turns a failed request into at most one error code in the store. */
 export function handleError(error: unknown): void {
   if (isNetworkFailure(error)) {
@@ -87,7 +104,12 @@ export function handleError(error: unknown): void {
   const response = (error as AxiosError | null)?.response;
   if (response) {
     const code = statusCode(response.status);
-    if (code) initStore.dispatch(requestError(code));
+    // The backend no longer takes the token: the same fresh sign-in as an expired one.
+    if (code === 'UNAUTHORIZED') {
+      if (underCurrentToken((error as AxiosError).config)) {
+        initStore.dispatch(requestError(MUST_BE_LOGIN_AGAIN));
+      }
+    } else if (code) initStore.dispatch(requestError(code));
   }
   // A time-out or a cancelled request raises nothing; the caller's failure path runs.
 }
@@ -99,7 +121,8 @@ apiJson.interceptors.response.use(
     if (
       success !== true &&
       typeof data === 'string' &&
-      data.toUpperCase().includes('E_INVALID_JWT_TOKEN')
+      data.toUpperCase().includes('E_INVALID_JWT_TOKEN') &&
+      underCurrentToken(response.config)
     ) {
       initStore.dispatch(requestError(MUST_BE_LOGIN_AGAIN));
     }

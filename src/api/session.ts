@@ -1,5 +1,7 @@
-import { getProfileRequest } from '@/state/userSlice';
 import type { AppDispatch } from '@/state/store';
+import { getSwapRequest } from '@/state/swapSlice';
+import { getTransactionRequest } from '@/state/transactionSlice';
+import { getEthereumSuccess, getProfileRequest, recevingAddressRequest } from '@/state/userSlice';
 
 import { setTokenApi } from './clients';
 import { saveTokenStorage } from './tokenStorage';
@@ -42,11 +44,24 @@ export function sameOwner(a: SwapOwner, b: SwapOwner): boolean {
   );
 }
 
+/**
+ * Empties all that the store holds of one user: profile, swap history, a scanned
+ * address and the rest, so that the next user never sees any of it, not even for the
+ * moment before their own lists load.
+ */
+export function clearUserData(dispatch: AppDispatch): void {
+  dispatch(getProfileRequest());
+  dispatch(getEthereumSuccess({}));
+  dispatch(recevingAddressRequest());
+  dispatch(getSwapRequest(undefined));
+  dispatch(getTransactionRequest(undefined));
+}
+
 /** Local sign-out: no backend call, and the wallet stays connected. */
 export function signOut(dispatch: AppDispatch): void {
   setTokenApi('');
   // Not awaited; the storage queue keeps it ahead of any later token write.
   void saveTokenStorage('');
   endSession();
-  dispatch(getProfileRequest());
+  clearUserData(dispatch);
 }

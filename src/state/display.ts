@@ -26,11 +26,26 @@ export function asAmountText(value: unknown, what = 'amount'): string {
   return text === '' || Number(text) === 0 ? '0' : text;
 }
 
-/** A backend list, or the fallback when the answer is not a list. */
+function isRecord(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * A backend list, or the fallback when the answer is not a list. Elements that are not
+ * records (null, a number, a text, a nested list) are dropped, logged once per answer:
+ * rows read fields off each element, and one bad element must not take the screen down.
+ */
 export function asList<T>(value: unknown, fallback: T[], what = 'list'): T[] {
-  if (Array.isArray(value)) return value as T[];
-  reportOnce(what, value);
-  return fallback;
+  if (!Array.isArray(value)) {
+    reportOnce(what, value);
+    return fallback;
+  }
+  if (value.every(isRecord)) return value as T[];
+  const records = value.filter(isRecord);
+  log(
+    `unexpected elements in the ${what} from the backend: ${value.length - records.length} of ${value.length} dropped`,
+  );
+  return records as T[];
 }
 
 /** A rate from the profile: present, not empty and not zero, else undefined. */

@@ -1,5 +1,5 @@
-// Codes and the texts shown for them. Only MUST_BE_LOGIN_AGAIN is produced by the
-// app itself; the rest are codes the backend may name.
+// Codes and the texts shown for them. MUST_BE_LOGIN_AGAIN and SIGN_IN_NO_ANSWER are
+// produced by the app itself; the rest are codes the backend may name.
 export const MESSAGES: ReadonlyMap<string, string> = new Map([
   ['INVALID_LOGIN', 'LoginInvalidate'],
   ['USER_NOT_FOUND', 'UserNotFound'],
@@ -34,9 +34,15 @@ export const MESSAGES: ReadonlyMap<string, string> = new Map([
   ['LOGIN_TO_USE', 'Đăng nhập để dùng tính năng này!'],
   ['LOGIN_TO_USE_ALL_FEATURES', 'LoginToUseAllFeatures'],
   ['VRZ_EMPTY', 'VRZ cannot be empty or 0'],
+  [
+    'SIGN_IN_NO_ANSWER',
+    'The server did not answer the sign-in. Check your connection and try again.',
+  ],
 ]);
 
 export const MUST_BE_LOGIN_AGAIN = 'MUST_BE_LOGIN_AGAIN';
+/** A sign-in request that got no answer: time-out or lost connection. */
+export const SIGN_IN_NO_ANSWER = 'SIGN_IN_NO_ANSWER';
 
 const FALLBACK = 'An error occurred, please try again later ';
 

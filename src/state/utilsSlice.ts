@@ -33,9 +33,13 @@ const utilsSlice = createSlice({
       state.message = null;
     },
     requestError(state, action: PayloadAction<unknown>) {
+      // A session found expired stays expired until its dialog is closed: the other loads
+      // of the same dead session fail after it, in any order, and must neither hide the
+      // reason nor cancel the return to sign-in.
+      if (state.isError && state.isLoginAgain) return;
       state.isError = true;
       state.message = getErrorString(action.payload);
-      // Recomputed from every error: only the last one decides.
+      // Once the dialog is closed the next error decides afresh.
       state.isLoginAgain = action.payload === MUST_BE_LOGIN_AGAIN;
     },
     clearError(state) {

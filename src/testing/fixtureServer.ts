@@ -10,7 +10,14 @@ export type Recorded = {
   headers: IncomingHttpHeaders;
   body: unknown;
 };
-export type Answer = { status?: number; body?: unknown; delayMs?: number; raw?: string };
+export type Answer = {
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  raw?: string;
+  /** The answer is held until this settles: lets a test choose the order of answers. */
+  release?: Promise<unknown>;
+};
 
 /**
  * A small HTTP server on 127.0.0.1 that records every request and answers from a
@@ -40,10 +47,13 @@ export async function startFixtureServer() {
       const answer = (typeof entry === 'function' ? entry(recorded) : entry) ?? {
         body: { success: true, data: null },
       };
-      realSetTimeout(() => {
-        response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-        response.end(answer.raw ?? JSON.stringify(answer.body));
-      }, answer.delayMs ?? 0);
+      const send = () =>
+        realSetTimeout(() => {
+          response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+          response.end(answer.raw ?? JSON.stringify(answer.body));
+        }, answer.delayMs ?? 0);
+      if (answer.release) void answer.release.then(send, send);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -45,46 +45,103 @@ export function encodeAmount(quantityText: string): AmountEncoding {
   return { ok: true, hex: `0x${value.toString(16)}`, value };
 }
 
-function toBaseUnits(amount: string | number | bigint): bigint | null {
-  if (typeof amount === 'bigint') return amount;
-  if (typeof amount === 'number') return Number.isInteger(amount) ? BigInt(amount) : null;
-  const text = amount.trim();
-  if (/^-?\d+$/.test(text)) return BigInt(text);
-  if (/^0x[0-9a-f]+$/i.test(text)) return BigInt(text);
-  return null;
+/** A decimal number exactly as written: sign, digits and a power of ten. */
+type Decimal = { negative: boolean; digits: string; exponent: bigint };
+
+// Digits with an optional fraction and an optional exponent, as a backend may write a
+// number: "1500000", "1500000.000000", "+1500000", "1.5e6", "1.5E+6", ".5", "5.".
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/**
+ * Reads a finite number or decimal text exactly: a number as the shortest text that reads
+ * back to it (1500000.5 is "1500000.5"), a text digit for digit. Anything else is null.
+ */
+function readDecimal(value: unknown): Decimal | null {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else {
+    return null;
+  }
+  const parts = DECIMAL_TEXT.exec(text);
+  if (!parts) return null;
+  const [, sign = '', integer = '', fraction = '', exponent = '0'] = parts;
+  if (integer + fraction === '') return null;
+  // Leading and trailing zeros carry no value: 1500000.000000 is 15 × 10^5.
+  const all = `${integer}${fraction}`.replace(/^0+/, '');
+  const digits = all.replace(/0+$/, '');
+  if (digits === '') return { negative: false, digits: '0', exponent: 0n };
+  return {
+    negative: sign === '-',
+    digits,
+    exponent: BigInt(exponent) - BigInt(fraction.length) + BigInt(all.length - digits.length),
+  };
+}
+
+// Past this many characters a value is written with an exponent: still exact, but a
+// hostile "1e999999999" cannot make a text of a billion zeros.
+const PLAIN_LIMIT = 100;
+
+/** digits × 10^exponent as plain decimal text, or in exponent form when very long. */
+function decimalText({ negative, digits, exponent }: Decimal): string {
+  if (digits === '0') return '0';
+  const sign = negative ? '-' : '';
+  const length =
+    exponent >= 0n ? BigInt(digits.length) + exponent : BigInt(digits.length) - exponent + 1n;
+  if (length > BigInt(PLAIN_LIMIT)) {
+    const rest = digits.slice(1);
+    const power = exponent + BigInt(digits.length - 1);
+    return `${sign}${digits[0]}${rest === '' ? '' : `.${rest}`}e${power < 0n ? '-' : '+'}${power < 0n ? -power : power}`;
+  }
+  if (exponent >= 0n) return `${sign}${digits}${'0'.repeat(Number(exponent))}`;
+  const places = Number(-exponent);
+  const padded = digits.padStart(places + 1, '0');
+  return `${sign}${padded.slice(0, -places)}.${padded.slice(-places)}`;
+}
+
+const HEX = /^0x[0-9a-f]+$/i;
+
+/** The same value in tokens: six places further right. */
+function inTokens(decimal: Decimal): Decimal {
+  if (decimal.digits === '0') return decimal;
+  return { ...decimal, exponent: decimal.exponent - BigInt(TOKEN_DECIMALS) };
 }
 
 /**
  * Base units (millionths) as the shortest plain decimal text: 1500000 -> "1.5". Takes a
- * bigint, a whole number, or a text of decimal digits (optionally negative) or "0x" hex;
- * anything else (a fraction, NaN, junk) gives "0".
+ * bigint, "0x" hex, or any finite number or decimal text, exponents included, read
+ * exactly: "1500000.000000", "1.5e6" and "+1500000" give "1.5", 1500000.5 gives
+ * "1.5000005". Only what is not a number (NaN, junk, "") gives "0".
  */
 export function formatBaseUnits(amount: string | number | bigint): string {
-  const units = toBaseUnits(amount);
-  if (units === null || units === 0n) return '0';
-  const sign = units < 0n ? '-' : '';
-  const digits = (units < 0n ? -units : units).toString().padStart(TOKEN_DECIMALS + 1, '0');
-  const integer = digits.slice(0, -TOKEN_DECIMALS);
-  const fraction = digits.slice(-TOKEN_DECIMALS).replace(/0+$/, '');
-  return `${sign}${integer}${fraction === '' ? '' : `.${fraction}`}`;
+  const decimal =
+    typeof amount === 'bigint'
+      ? readDecimal(amount.toString())
+      : typeof amount === 'string' && HEX.test(amount.trim())
+        ? readDecimal(BigInt(amount.trim()).toString())
+        : readDecimal(amount);
+  return decimal === null ? '0' : decimalText(inTokens(decimal));
 }
 
+// More digits than any uint256 amount has: not a balance the chain can hold.
+const MAX_BALANCE_DIGITS = 80n;
+
 /**
- * A token amount as the backend gives it (a number or a plain decimal text such as
- * "991000000" or "12.5") in base units; null when it is not one, so that a balance
- * nobody can read never blocks a transfer.
+ * A token amount as the backend gives it (a number or a decimal text such as
+ * "991000000", "12.5" or "9.91e8") in base units; null when it is not one, or negative,
+ * so that a balance nobody can read never blocks a transfer.
  */
 export function baseUnitsOf(value: unknown): bigint | null {
-  const text =
-    typeof value === 'number' && Number.isFinite(value)
-      ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
-      : typeof value === 'string'
-        ? value.trim()
-        : '';
-  const parts = /^(\d+)(?:\.(\d*))?$/.exec(text);
-  if (!parts) return null;
+  const decimal = readDecimal(value);
+  if (decimal === null || decimal.negative) return null;
+  if (decimal.digits === '0') return 0n;
+  const shift = decimal.exponent + BigInt(TOKEN_DECIMALS);
+  const length = BigInt(decimal.digits.length);
+  if (shift >= 0n)
+    return length + shift > MAX_BALANCE_DIGITS ? null : BigInt(decimal.digits) * 10n ** shift;
   // Digits past the sixth decimal are not a base unit: they are cut, never rounded up.
-  return BigInt(
-    `${parts[1]}${(parts[2] ?? '').slice(0, TOKEN_DECIMALS).padEnd(TOKEN_DECIMALS, '0')}`,
-  );
+  return -shift >= length ? 0n : BigInt(decimal.digits.slice(0, Number(length + shift)));
 }

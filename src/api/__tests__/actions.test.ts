@@ -1,7 +1,8 @@
 import { setLogSink } from '@/app/log';
 import { createAppStore, initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
+import { until } from '@/testing/until';
 
 import {
   getBalanceActions,
@@ -16,6 +17,7 @@ import {
   updateFCMAction,
 } from '../actions';
 import { apiJson, setTokenApi } from '../clients';
+import { onSessionChange } from '../session';
 
 const FALLBACK = 'An error occurred, please try again later ';
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -162,6 +164,73 @@ describe('answers', () => {
     expect(apiJson.defaults.headers.common.authorization).toBe('Bearer before');
     expect(initStore.getState().user.user).toBe(profileBefore);
     expect(initStore.getState().utils.message).toBe(`${FALLBACK}(bad signature)`);
+  });
+
+  test.each([
+    ['data null', null],
+    ['data an empty record', {}],
+    ['data a text', 'header.payload.sig'],
+    ['data a list', [TOKEN]],
+    ['a token that is a number', { token: 5, user: { PK: 3 } }],
+    ['a token that is a record', { token: { value: TOKEN }, user: { PK: 3 } }],
+    ['an empty token', { token: '', user: { PK: 3 } }],
+    ['no token, a profile', { user: { PK: 3, WALLET_ADDRESS: ADDRESS } }],
+  ])('an accepted sign-in without a text token is refused: %s', async (_name, data) => {
+    setTokenApi('before');
+    fixture.answer('user/walletlogin', { body: { success: true, data } });
+    const store = createAppStore();
+    const sessions = jest.fn();
+    const stop = onSessionChange(sessions);
+    const callback = jest.fn();
+    try {
+      await loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' }, callback)(
+        store.dispatch,
+        store.getState,
+      );
+    } finally {
+      stop();
+    }
+    expect(callback).not.toHaveBeenCalled();
+    expect(sessions).not.toHaveBeenCalled();
+    expect(apiJson.defaults.headers.common.authorization).toBe('Bearer before');
+    expect(store.getState().user.user).toBeNull();
+    expect(store.getState().utils).toMatchObject({
+      isError: true,
+      message: `${FALLBACK}(OTHER_ERROR)`,
+    });
+  });
+
+  test.each([
+    ['a time-out', 'timeout'],
+    ['a refused connection', 'refused'],
+  ])('a sign-in that gets no answer says so: %s', async (_name, kind) => {
+    const realTimeout = apiJson.defaults.timeout;
+    const closed = await startFixtureServer();
+    await closed.close();
+    if (kind === 'timeout') {
+      apiJson.defaults.timeout = 200;
+      fixture.answer('user/walletlogin', {
+        delayMs: 800,
+        body: { success: true, data: { token: TOKEN, user: {} } },
+      });
+    } else {
+      apiJson.defaults.baseURL = closed.apiUrl;
+    }
+    const callback = jest.fn();
+    try {
+      // The app's own store: the error policy writes there first, then the action.
+      await run(
+        loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' }, callback),
+      );
+    } finally {
+      apiJson.defaults.timeout = realTimeout;
+      apiJson.defaults.baseURL = fixture.apiUrl;
+    }
+    expect(callback).not.toHaveBeenCalled();
+    expect(initStore.getState().utils).toMatchObject({
+      isError: true,
+      message: 'The server did not answer the sign-in. Check your connection and try again.',
+    });
   });
 
   test.each([
@@ -313,22 +382,57 @@ describe('failures', () => {
 });
 
 describe('the four loads of the Swap screen with an expired token', () => {
-  const expired = { success: false, data: 'E_INVALID_JWT_TOKEN: jwt expired' };
-  test.each([
-    ['swapService answers last: back to sign-in', 'dso/apipro', true],
-    ['the price answers last: the dialog closes in place', 'token/price', false],
-    ['a balance answers last: the dialog closes in place', 'token/qpxbalance', false],
-  ])('%s', async (_name, lastPath, loginAgain) => {
-    for (const path of ['token/price', 'dso/apipro', 'token/vrzbalance', 'token/qpxbalance']) {
-      fixture.answer(path, { body: expired, delayMs: path === lastPath ? 150 : 10 });
+  const LOADS = {
+    price: { path: 'token/price', run: () => run(getPriceAction()) },
+    list: { path: 'dso/apipro', run: () => run(swapService()) },
+    vrz: {
+      path: 'token/vrzbalance',
+      run: () => run(getBalanceActions({ wallet_address: ADDRESS })),
+    },
+    qpx: {
+      path: 'token/qpxbalance',
+      run: () => run(getQPXbalanceActions({ wallet_address: ADDRESS })),
+    },
+  };
+  type Load = keyof typeof LOADS;
+  // The order in which the screen sends them.
+  const SENT: Load[] = ['price', 'list', 'vrz', 'qpx'];
+
+  function orders(items: Load[]): Load[][] {
+    if (items.length <= 1) return [items];
+    return items.flatMap((first, i) =>
+      orders([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [first, ...rest]),
+    );
+  }
+
+  const EXPIRED: [string, Answer][] = [
+    ['E_INVALID_JWT_TOKEN', { body: { success: false, data: 'E_INVALID_JWT_TOKEN: jwt expired' } }],
+    ['e_invalid_jwt_token', { body: { success: false, data: 'e_invalid_jwt_token: jwt expired' } }],
+    ['a 401', { status: 401, body: { success: false, data: 'Unauthorized' } }],
+    ['a 426', { status: 426, body: {} }],
+  ];
+  const cases = EXPIRED.flatMap(([kind, answer]) =>
+    orders(SENT).map((order) => [kind, order.join(', '), answer, order] as const),
+  );
+
+  test.each(cases)('%s answered %s: the dialog asks for a fresh sign-in', async (...test) => {
+    const [, , answer, order] = test;
+    const release = new Map<Load, () => void>();
+    for (const load of SENT) {
+      const gate = new Promise<void>((resolve) => release.set(load, resolve));
+      fixture.answer(LOADS[load].path, { ...answer, release: gate });
     }
-    await Promise.all([
-      run(getPriceAction()),
-      run(swapService()),
-      run(getBalanceActions({ wallet_address: ADDRESS })),
-      run(getQPXbalanceActions({ wallet_address: ADDRESS })),
-    ]);
-    expect(initStore.getState().utils.isError).toBe(true);
-    expect(initStore.getState().utils.isLoginAgain).toBe(loginAgain);
+    const pending = new Map(SENT.map((load) => [load, LOADS[load].run()]));
+    await until(() => fixture.requests.length === SENT.length, 'all four requests sent');
+    // Each answer is handled, action and all, before the next one is let out.
+    for (const load of order) {
+      release.get(load)!();
+      await pending.get(load);
+    }
+    expect(initStore.getState().utils).toMatchObject({
+      isError: true,
+      isLoginAgain: true,
+      message: 'Có lỗi xảy ra, vui lòng nhập lại.',
+    });
   });
 });

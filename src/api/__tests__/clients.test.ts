@@ -38,8 +38,6 @@ describe('error statuses become codes in the error dialog', () => {
   test.each([
     [502, 'SEVER_ERROR'],
     [500, 'SEVER_ERROR'],
-    [401, 'UNAUTHORIZED'],
-    [426, 'UNAUTHORIZED'],
     [403, 'NOT_PERMISSION'],
     [404, 'NOT_FOUND'],
     [429, 'OTHER_ERROR'],
@@ -55,6 +53,16 @@ describe('error statuses become codes in the error dialog', () => {
       isError: true,
       message: `${FALLBACK}(${code})`,
       isLoginAgain: false,
+    });
+  });
+
+  test.each([401, 426])('%i asks for a fresh sign-in', async (status) => {
+    await armFault({ path: 'token/price', kind: 'status', status, body: { success: false } });
+    await expect(apiJson.get('token/price')).rejects.toMatchObject({ response: { status } });
+    expect(utils()).toMatchObject({
+      isError: true,
+      message: 'Có lỗi xảy ra, vui lòng nhập lại.',
+      isLoginAgain: true,
     });
   });
 

@@ -35,6 +35,9 @@ import { apiJson, setTokenApi } from '../clients';
 const ADDRESS = stack.accounts[0]!.address;
 const SIGNATURE = `0x${'cd'.repeat(65)}`;
 const FALLBACK = 'An error occurred, please try again later ';
+const RELOGIN = 'Có lỗi xảy ra, vui lòng nhập lại.';
+const SIGN_IN_NO_ANSWER =
+  'The server did not answer the sign-in. Check your connection and try again.';
 
 type Endpoint = {
   name: string;
@@ -153,6 +156,13 @@ const statusKind = (status: number, code: string): Kind => ({
   expect: (e) => ({ dialog: `${FALLBACK}(${code})`, logged: e.logsFailure }),
 });
 
+/** The backend no longer takes the token: a fresh sign-in, whichever endpoint it was. */
+const reloginKind = (status: number): Kind => ({
+  name: String(status),
+  fault: { kind: 'status', status, body: { success: false, data: 'fault' } },
+  expect: (e) => ({ dialog: RELOGIN, logged: e.logsFailure }),
+});
+
 function refusalDialog(e: Endpoint, data: unknown, body: unknown): string | null {
   if (e.refusal === null) return null;
   if (e.refusal === 'Get Price') return `${FALLBACK}(Get Price ${JSON.stringify(body)})`;
@@ -176,18 +186,25 @@ const KINDS: Kind[] = [
   {
     name: 'refused connection',
     refused: true,
-    expect: (e) => ({ dialog: `${FALLBACK}(ERR_NETWORK)`, logged: e.logsFailure }),
+    expect: (e) => ({
+      dialog: e.name === 'loginAction' ? SIGN_IN_NO_ANSWER : `${FALLBACK}(ERR_NETWORK)`,
+      logged: e.logsFailure,
+    }),
   },
   {
     name: 'time-out',
     timeout: true,
     fault: { kind: 'delay', delayMs: 600 },
-    expect: (e) => ({ dialog: null, logged: e.logsFailure }),
+    // Only the sign-in says so: the user is waiting on it after approving the signature.
+    expect: (e) => ({
+      dialog: e.name === 'loginAction' ? SIGN_IN_NO_ANSWER : null,
+      logged: e.logsFailure,
+    }),
   },
-  statusKind(401, 'UNAUTHORIZED'),
+  reloginKind(401),
   statusKind(403, 'NOT_PERMISSION'),
   statusKind(404, 'NOT_FOUND'),
-  statusKind(426, 'UNAUTHORIZED'),
+  reloginKind(426),
   statusKind(429, 'OTHER_ERROR'),
   statusKind(500, 'SEVER_ERROR'),
   statusKind(502, 'SEVER_ERROR'),
@@ -206,15 +223,8 @@ const KINDS: Kind[] = [
       status: 200,
       body: { success: false, data: 'E_INVALID_JWT_TOKEN: expired' },
     },
-    // The expired-token code first; actions with their own refusal dialog overwrite it.
-    expect: (e) => ({
-      dialog:
-        refusalDialog(e, 'E_INVALID_JWT_TOKEN: expired', {
-          success: false,
-          data: 'E_INVALID_JWT_TOKEN: expired',
-        }) ?? 'Có lỗi xảy ra, vui lòng nhập lại.',
-      logged: false,
-    }),
+    // The expired-token code first; an action's own refusal after it does not hide it.
+    expect: () => ({ dialog: RELOGIN, logged: false }),
   },
   {
     name: 'body not JSON',
@@ -233,7 +243,11 @@ const KINDS: Kind[] = [
       status: 200,
       body: { success: true, data: { unexpected: ['shape'] } },
     },
-    expect: () => ({ dialog: null, logged: false }),
+    // A sign-in "accepted" without a token is no sign-in.
+    expect: (e) => ({
+      dialog: e.name === 'loginAction' ? `${FALLBACK}(OTHER_ERROR)` : null,
+      logged: e.name === 'loginAction',
+    }),
   },
 ];
 

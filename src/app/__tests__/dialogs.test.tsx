@@ -46,7 +46,7 @@ test('a re-login error: closing it clears the token and resets to sign-in with n
 
 test.each([
   ['another code', ['NOT_FOUND']],
-  ['a re-login error followed by another error', ['MUST_BE_LOGIN_AGAIN', 'ERR_NETWORK']],
+  ['another code, then another', ['ERR_NETWORK', 'NOT_FOUND']],
 ])('%s closes in place', async (_name, codes) => {
   await showApp();
   await act(async () => {
@@ -58,6 +58,22 @@ test.each([
   await fireEvent.press(screen.getByTestId('error-dialog-backdrop'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen');
   expect(initStore.getState().utils.isError).toBe(false);
+});
+
+test('a re-login error followed by another error still shows why and returns to sign-in', async () => {
+  await showApp();
+  await act(async () => {
+    for (const code of ['MUST_BE_LOGIN_AGAIN', 'ERR_NETWORK', 'Get QPX ']) {
+      initStore.dispatch(requestError(code));
+    }
+  });
+  expect(screen.getByTestId('error-dialog-message').props.children).toBe(
+    'Có lỗi xảy ra, vui lòng nhập lại.',
+  );
+  await fireEvent.press(screen.getByTestId('error-dialog-backdrop'));
+  await act(async () => {});
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  expect(apiJson.defaults.headers.common.authorization).toBe('Bearer ');
 });
 
 test('error and success up together show one message; closing either clears both', async () => {

@@ -143,14 +143,21 @@ describe('reducers change only the fields they name', () => {
   });
 });
 
-describe('isLoginAgain follows the last error only', () => {
+describe('isLoginAgain: a re-login holds until its dialog is closed', () => {
   test.each([
     [
       're-login then network error',
       ['MUST_BE_LOGIN_AGAIN', 'ERR_NETWORK'],
-      false,
-      `${FALLBACK}(ERR_NETWORK)`,
+      true,
+      'Có lỗi xảy ra, vui lòng nhập lại.',
     ],
+    [
+      're-login then refusals of the other loads',
+      ['MUST_BE_LOGIN_AGAIN', 'Get QPX ', { success: false }, 'UNAUTHORIZED'],
+      true,
+      'Có lỗi xảy ra, vui lòng nhập lại.',
+    ],
+    ['network error then not-found', ['ERR_NETWORK', 'NOT_FOUND'], false, `${FALLBACK}(NOT_FOUND)`],
     [
       'network error then re-login',
       ['ERR_NETWORK', 'MUST_BE_LOGIN_AGAIN'],

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { disconnect } from 'wagmi/actions';
 
 import App from '@/app/App';
+import { apiJson } from '@/api/clients';
 import { setLogSink } from '@/app/log';
 import { navigationRef } from '@/app/navigationRef';
 import { initStore } from '@/state/store';
@@ -125,4 +126,36 @@ test('a backend refusal shows the error dialog and stores no token; the same sig
   // Connected and idle: nothing is sent again without a new connect event.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
   expect(logins()).toBe(before + 1);
+});
+
+test('a sign-in that times out says the backend did not answer; a new connect signs in', async () => {
+  await renderDisconnected();
+  secure.__entries.delete('USER_TOKEN');
+  await armFault({ path: 'user/walletlogin', kind: 'delay', delayMs: 1500, count: 1 });
+  const realTimeout = apiJson.defaults.timeout;
+  apiJson.defaults.timeout = 300;
+  try {
+    await connectAccount(2);
+    await waitFor(() => expect(initStore.getState().utils.isError).toBe(true), {
+      timeout: 10000,
+    });
+  } finally {
+    apiJson.defaults.timeout = realTimeout;
+  }
+  expect(screen.getByTestId('error-dialog-message').props.children).toBe(
+    'The server did not answer the sign-in. Check your connection and try again.',
+  );
+  expect(secure.__entries.has('USER_TOKEN')).toBe(false);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  await fireEvent.press(screen.getByTestId('error-dialog-button'));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  // Trying again: disconnect in the modal's account view, then connect anew.
+  await tapConnect();
+  await fireEvent.press(screen.getByTestId('dev-wallet-disconnect'));
+  await waitFor(() => expect(wallet.wagmiConfig.state.status).toBe('disconnected'));
+  await connectAccount(2);
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
+    timeout: 10000,
+  });
+  expect(secure.__entries.get('USER_TOKEN')).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
 });

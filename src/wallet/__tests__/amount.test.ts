@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { maxUint256 } from 'viem';
 
-import { encodeAmount, formatBaseUnits } from '../amount';
+import { baseUnitsOf, encodeAmount, formatBaseUnits } from '../amount';
 
 function encoded(text: string) {
   const result = encodeAmount(text);
@@ -100,16 +100,69 @@ describe('formatBaseUnits', () => {
     ['-1', '-0.000001'],
     [maxUint256, '115792089237316195423570985008687907853269984665640564039457584007913129.639935'],
     [1e21, '1000000000000000'],
+    // Read exactly, whatever way the backend writes the number.
+    ['1500000.000000', '1.5'],
+    ['1.5e6', '1.5'],
+    ['1.5E+6', '1.5'],
+    ['+1500000', '1.5'],
+    [1500000.5, '1.5000005'],
+    ['1500000.5', '1.5000005'],
+    [1.5, '0.0000015'],
+    ['1e6', '1'],
+    ['15e5', '1.5'],
+    ['150000000e-2', '1.5'],
+    ['.5', '0.0000005'],
+    ['-1.5e6', '-1.5'],
+    ['0.000e9', '0'],
+    [9007199254740993n, '9007199254.740993'],
+    ['9007199254740993', '9007199254.740993'],
+    // Beyond any real amount: exact, in exponent form, never a text of a billion zeros.
+    ['1e999999999', '1e+999999993'],
+    ['2.5e-999999999', '2.5e-1000000005'],
   ])('%p -> %p', (amount, text) => {
     expect(formatBaseUnits(amount)).toBe(text);
   });
 
-  test.each([[1.5], [NaN], [Infinity], ['1.5'], ['abc'], [''], ['1e6'], ['12,5'], ['+-1']])(
-    '%p is not a whole number of base units and gives "0"',
-    (amount) => {
-      expect(formatBaseUnits(amount)).toBe('0');
-    },
-  );
+  test.each([
+    [NaN],
+    [Infinity],
+    [-Infinity],
+    ['abc'],
+    [''],
+    [' '],
+    ['12,5'],
+    ['+-1'],
+    ['1e'],
+    ['e5'],
+    ['.'],
+    ['Infinity'],
+    ['0x'],
+    ['1.5.0'],
+    ['١٢'],
+  ])('%p is not a number and gives "0"', (amount) => {
+    expect(formatBaseUnits(amount)).toBe('0');
+  });
+});
+
+describe('baseUnitsOf', () => {
+  test.each([
+    ['991000000', 991000000000000n],
+    [991000000, 991000000000000n],
+    ['12.5', 12500000n],
+    ['9.91e8', 991000000000000n],
+    ['+5', 5000000n],
+    ['0.0000019', 1n],
+    [1e-7, 0n],
+    ['0', 0n],
+    ['-5', null],
+    ['abc', null],
+    ['', null],
+    [NaN, null],
+    [null, null],
+    ['1e999999999', null],
+  ])('%p -> %p', (value, units) => {
+    expect(baseUnitsOf(value)).toBe(units);
+  });
 });
 
 // The plain decimal form of a quantity: no leading zeros, no trailing fraction zeros.

@@ -8,6 +8,7 @@ import * as clients from '@/api/clients';
 import * as tokenStorage from '@/api/tokenStorage';
 import { config } from '@/app/config';
 import { createAppStore } from '@/state/store';
+import { getSwapSuccess } from '@/state/swapSlice';
 import { getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';
 
 import { ProfileScreen } from '../ProfileScreen';
@@ -97,10 +98,11 @@ describe('menu', () => {
 });
 
 describe('log out', () => {
-  test('clears the header, stores "", drops the profile, then replaces Main by Auth/Login', async () => {
+  test('clears the header, stores "", drops all user data, then replaces Main by Auth/Login', async () => {
     const { tree, navigation, store } = setup();
     store.dispatch(getProfileSuccess({ WALLET_ADDRESS: ADDRESS }));
     store.dispatch(recevingAddressSuccess('0xscanned'));
+    store.dispatch(getSwapSuccess([{ req_txid: '0xprevious' }]));
     clients.setTokenApi('old-token');
     await tokenStorage.saveTokenStorage('old-token');
 
@@ -120,7 +122,8 @@ describe('log out', () => {
       return new Promise<boolean>(() => {});
     });
     const unsubscribe = store.subscribe(() => {
-      order.push(`user is ${JSON.stringify(store.getState().user.user)}`);
+      const line = `user is ${JSON.stringify(store.getState().user.user)}`;
+      if (order[order.length - 1] !== line) order.push(line);
     });
     navigation.replace.mockImplementation((...args: unknown[]) => {
       order.push(`replace${JSON.stringify(args)}`);
@@ -140,11 +143,12 @@ describe('log out', () => {
     expect(clients.apiJson.defaults.headers.common.authorization).toBe('Bearer ');
     expect(clients.apiFormData.defaults.headers.common.authorization).toBe('Bearer ');
     await expect(tokenStorage.getTokenStorage()).resolves.toBe('');
+    // Nothing of this user stays for the next one; the dialogs are left alone.
     const after = store.getState();
-    expect(after.user.recevingAddress).toBe('0xscanned');
+    expect(after.user).toEqual({ user: null, ethereum: {}, recevingAddress: null });
+    expect(after.swap.swaps).toEqual([]);
+    expect(after.transaction.transactions).toEqual([]);
     expect(after.utils).toBe(before.utils);
-    expect(after.swap).toBe(before.swap);
-    expect(after.transaction).toBe(before.transaction);
     expect(navigation.push).not.toHaveBeenCalled();
     setTokenApi.mockRestore();
     saveTokenStorage.mockRestore();

@@ -47,6 +47,11 @@ describe('ItemSwapTransaction lines', () => {
     ['123456789012345678901', '123456789012345.678901'],
     [9007199254740993n, '9007199254.740993'],
     ['1000001', '1.000001'],
+    ['1500000.000000', '1.5'],
+    ['1.5e6', '1.5'],
+    ['+1500000', '1.5'],
+    [1500000.5, '1.5000005'],
+    ['not a number', '0'],
   ])('amount %p base units shows %s', async (amount, shown) => {
     await renderRow({ amount: amount as TransactionRecord['amount'] });
     expect(text('amount')).toHaveTextContent(`${shown}  QPX`, RAW);

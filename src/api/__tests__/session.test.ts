@@ -1,0 +1,161 @@
+import { setLogSink } from '@/app/log';
+import { createAppStore, initStore, type AppStore } from '@/state/store';
+import { getSwapSuccess } from '@/state/swapSlice';
+import { getTransactionSuccess } from '@/state/transactionSlice';
+import type { SwapRecord } from '@/state/types';
+import { getEthereumSuccess, getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';
+import { clearError, requestError } from '@/state/utilsSlice';
+import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
+import { until } from '@/testing/until';
+
+import { getPriceAction, loginAction, swapService } from '../actions';
+import { apiJson, setTokenApi } from '../clients';
+import { beginSession, currentSession, endSession, signOut } from '../session';
+
+// What one user leaves in the store must never reach the next one: not after sign-out,
+// not after a sign-in with another wallet, and not through an answer still on its way.
+
+const ALICE = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const BOB = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+const SIGNATURE = `0x${'ab'.repeat(65)}`;
+const ALICE_SWAPS: SwapRecord[] = [
+  { from_wallet_address: ALICE, req_txid: `0x${'a1'.repeat(32)}`, req_amt: 991000000 },
+];
+
+let fixture: FixtureServer;
+let realBase: string | undefined;
+let restoreLog: ReturnType<typeof setLogSink>;
+
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+  realBase = apiJson.defaults.baseURL;
+  apiJson.defaults.baseURL = fixture.apiUrl;
+  restoreLog = setLogSink(() => {});
+});
+afterAll(async () => {
+  apiJson.defaults.baseURL = realBase;
+  setLogSink(restoreLog);
+  await fixture.close();
+});
+beforeEach(() => {
+  fixture.reset();
+  endSession();
+});
+
+/** Alice signed in, with everything a user can leave in the store. */
+function aliceStore(): AppStore {
+  const store = createAppStore();
+  beginSession({ pk: 1, address: ALICE }, 'alice-token');
+  store.dispatch(getProfileSuccess({ PK: 1, WALLET_ADDRESS: ALICE }));
+  store.dispatch(getEthereumSuccess({ account: ALICE }));
+  store.dispatch(recevingAddressSuccess(BOB));
+  store.dispatch(getSwapSuccess(ALICE_SWAPS));
+  store.dispatch(getTransactionSuccess({ data: [{ txid: '0x1', receiver: BOB }] }));
+  return store;
+}
+
+const login = (store: AppStore, address: string, pk: number) => {
+  fixture.answer('user/walletlogin', {
+    body: {
+      success: true,
+      data: { token: `${pk}-token`, user: { PK: pk, WALLET_ADDRESS: address } },
+    },
+  });
+  return loginAction({ address_wallet: address, signature: SIGNATURE, message: 'm' })(
+    store.dispatch,
+    store.getState,
+  );
+};
+
+const EMPTY_USER_DATA = {
+  user: { user: null, ethereum: {}, recevingAddress: null },
+  swap: { swaps: [] },
+  transaction: { transactions: [] },
+};
+
+test('sign-out empties every user field of the store and leaves the dialogs alone', () => {
+  const store = aliceStore();
+  store.dispatch(requestError('X'));
+  const utils = store.getState().utils;
+  signOut(store.dispatch);
+  expect(store.getState()).toMatchObject(EMPTY_USER_DATA);
+  expect(store.getState().utils).toBe(utils);
+  expect(currentSession()).toBeNull();
+});
+
+test.each([
+  ['another wallet', BOB, 2, false],
+  ['the same wallet in another letter case', ALICE.toLowerCase(), 1, true],
+])('a sign-in with %s over a live session', async (_name, address, pk, keeps) => {
+  const store = aliceStore();
+  await login(store, address, pk);
+  expect(store.getState().user.user).toEqual({ PK: pk, WALLET_ADDRESS: address });
+  expect(store.getState().swap.swaps).toEqual(keeps ? ALICE_SWAPS : []);
+  expect(store.getState().user.recevingAddress).toBe(keeps ? BOB : null);
+  expect(store.getState().transaction.transactions).toHaveLength(keeps ? 1 : 0);
+});
+
+test('a sign-in after sign-out starts from an empty store', async () => {
+  const store = aliceStore();
+  signOut(store.dispatch);
+  await login(store, BOB, 2);
+  expect(store.getState().swap.swaps).toEqual([]);
+  expect(store.getState().user.user).toEqual({ PK: 2, WALLET_ADDRESS: BOB });
+});
+
+test.each([
+  ['sign-out', (store: AppStore) => signOut(store.dispatch)],
+  [
+    'sign-out and a sign-in with another wallet',
+    async (store: AppStore) => {
+      signOut(store.dispatch);
+      await login(store, BOB, 2);
+    },
+  ],
+])('the previous user’s list still on its way after %s is dropped', async (_name, change) => {
+  const store = aliceStore();
+  let release = () => {};
+  fixture.answer('dso/apipro', {
+    body: { success: true, data: ALICE_SWAPS },
+    release: new Promise<void>((resolve) => (release = resolve)),
+  });
+  const pending = swapService()(store.dispatch, store.getState);
+  await until(() => fixture.requests.length === 1, 'the list requested');
+  await change(store);
+  release();
+  await pending;
+  expect(store.getState().swap.swaps).toEqual([]);
+});
+
+describe('an expired answer to a request of an ended session', () => {
+  const EXPIRED: [string, Answer][] = [
+    ['E_INVALID_JWT_TOKEN', { body: { success: false, data: 'E_INVALID_JWT_TOKEN: expired' } }],
+    ['a 401', { status: 401, body: { success: false } }],
+  ];
+  test.each(
+    EXPIRED.flatMap(([kind, answer]) => [
+      [kind, 'under the same token', 'asks', answer, false],
+      [kind, 'after a sign-out and a fresh sign-in', 'does not ask', answer, true],
+    ]),
+  )('%s %s %s for a fresh sign-in', async (_kind, _when, asks, answer, changeToken) => {
+    // A closed dialog keeps its re-login flag: start from one that did not ask.
+    initStore.dispatch(clearError());
+    initStore.dispatch(requestError('X'));
+    initStore.dispatch(clearError());
+    setTokenApi('old-session');
+    let release = () => {};
+    fixture.answer('token/price', {
+      ...answer,
+      release: new Promise<void>((resolve) => (release = resolve)),
+    });
+    const pending = initStore.dispatch(getPriceAction());
+    await until(() => fixture.requests.length === 1, 'the price requested');
+    if (changeToken) {
+      signOut(initStore.dispatch);
+      setTokenApi('new-session');
+    }
+    release();
+    await pending;
+    expect(initStore.getState().utils.isLoginAgain).toBe(asks === 'asks');
+  });
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { loginAction } from '@/api/actions';
+import { apiJson } from '@/api/clients';
+import { endSession } from '@/api/session';
+import { saveTokenStorage } from '@/api/tokenStorage';
+import { initStore } from '@/state/store';
+import { clearError } from '@/state/utilsSlice';
+import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
+import { until } from '@/testing/until';
+
+import App from '../App';
+import { navigationRef } from '../navigationRef';
+
+// Two users on one phone: after the first logs out, the second never sees the first
+// one's swap history, neither while their own list loads nor when that load is refused.
+
+const secure = SecureStore as unknown as { __entries: Map<string, string> };
+const ALICE = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const BOB = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+const ALICE_HASH = `0x${'a1'.repeat(32)}`;
+
+let fixture: FixtureServer;
+let realBase: string | undefined;
+let listAnswer: Answer;
+
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+  realBase = apiJson.defaults.baseURL;
+  apiJson.defaults.baseURL = fixture.apiUrl;
+});
+afterAll(async () => {
+  apiJson.defaults.baseURL = realBase;
+  await fixture.close();
+});
+
+beforeEach(() => {
+  fixture.reset();
+  secure.__entries.clear();
+  endSession();
+  initStore.dispatch(clearError());
+  fixture.answer('dso/apipro', (request) =>
+    (request.body as { proc?: string }).proc === 'mt_sel_tmt_swap_req_by_user'
+      ? listAnswer
+      : { body: { success: true, data: null } },
+  );
+});
+
+/** What the sign-in screen does with an accepted signature. */
+async function signIn(address: string, pk: number) {
+  fixture.answer('user/walletlogin', {
+    body: {
+      success: true,
+      data: { token: `token-${pk}`, user: { PK: pk, WALLET_ADDRESS: address } },
+    },
+  });
+  await act(async () => {
+    await initStore.dispatch(
+      loginAction({ address_wallet: address, signature: '0x1', message: 'm' }, (token) => {
+        void saveTokenStorage(token);
+        navigationRef.navigate('Main');
+      }),
+    );
+  });
+}
+
+const lists = () =>
+  fixture.requests.filter(
+    (request) =>
+      (request.body as { proc?: string } | undefined)?.proc === 'mt_sel_tmt_swap_req_by_user',
+  ).length;
+
+test.each([
+  ['refused', { body: { success: false, data: 'busy' } }],
+  ['failed', { status: 500, body: {} }],
+])(
+  'after a logout the next user’s list %s shows none of the previous history',
+  async (_n, bobs) => {
+    listAnswer = {
+      body: {
+        success: true,
+        data: [{ from_wallet_address: ALICE, to_wallet_address: BOB, req_txid: ALICE_HASH }],
+      },
+    };
+    await render(<App />);
+    await signIn(ALICE, 1);
+    await until(() => screen.queryByTestId('swap-history') !== null, 'Alice’s history shown');
+
+    await fireEvent.press(screen.getByTestId('tab-ProfileScreen'));
+    await fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    initStore.dispatch(clearError());
+
+    let release = () => {};
+    listAnswer = { ...bobs, release: new Promise<void>((resolve) => (release = resolve)) };
+    const before = lists();
+    await signIn(BOB, 2);
+    await until(() => lists() === before + 1, 'Bob’s list asked for');
+    // While Bob's own list is on its way:
+    expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen');
+    expect(screen.queryByTestId('swap-history')).toBeNull();
+    expect(initStore.getState().swap.swaps).toEqual([]);
+
+    release();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByTestId('swap-history')).toBeNull();
+    expect(screen.queryByText(/a1a1a1/)).toBeNull();
+  },
+);
