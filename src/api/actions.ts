@@ -9,7 +9,7 @@ import type { NotificationRecord, Profile, SwapRecord, TransactionRecord } from 
 import { getProfileSuccess } from '@/state/userSlice';
 import { requestError } from '@/state/utilsSlice';
 
-import { setTokenApi } from './clients';
+import { envelopeOf, setTokenApi, type Envelope } from './clients';
 import { PROCEDURES } from './endpoints';
 import { beginSession, clearUserData, currentSession, sameOwner } from './session';
 import {
@@ -30,15 +30,9 @@ import {
 // data to the caller's callback, or reports a refusal. Screens wrap the callbacks
 // they pass with useAlive, so an answer that comes after the screen has gone does nothing.
 
-type Envelope = { success?: unknown; data?: unknown };
 type ParaRecord = { para?: unknown[] };
 
 export const SWAP_RELOAD_DELAY_MS = 500;
-
-function bodyOf(response: AxiosResponse): Envelope {
-  const body: unknown = response.data;
-  return body !== null && typeof body === 'object' ? (body as Envelope) : {};
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -53,7 +47,7 @@ function isAccepted(body: Envelope): boolean {
  * answer that is not a JSON object at all (an HTML error page, say) is OTHER_ERROR.
  */
 function refusalCode(response: AxiosResponse): unknown {
-  const body = bodyOf(response);
+  const body = envelopeOf(response);
   if (typeof body.data === 'string') return body.data;
   return response.data !== null && typeof response.data === 'object'
     ? response.data
@@ -77,7 +71,7 @@ export const loginAction = (
   return async (dispatch) => {
     try {
       const response = await loginService(body);
-      const answer = bodyOf(response);
+      const answer = envelopeOf(response);
       if (!isAccepted(answer)) {
         dispatch(requestError(refusalCode(response)));
         return;
@@ -108,53 +102,58 @@ export const loginAction = (
   };
 };
 
-export const getBalanceActions =
-  (body: BalanceBody, callback?: (balance: unknown) => void): AppThunk<Promise<void>> =>
-  async (dispatch) => {
+/**
+ * A load whose answer's data goes to the caller: a refusal puts `refusal(response)` in
+ * the store; a failure is logged when `logged`, and left to the error policy.
+ */
+function loadData(
+  name: string,
+  request: () => Promise<AxiosResponse>,
+  refusal: (response: AxiosResponse) => unknown,
+  logged: boolean,
+  callback?: (data: unknown) => void,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
     try {
-      const response = await vrzBalanceService(body);
-      const answer = bodyOf(response);
+      const response = await request();
+      const answer = envelopeOf(response);
       if (!isAccepted(answer)) {
-        dispatch(requestError(refusalCode(response)));
+        dispatch(requestError(refusal(response)));
         return;
       }
       callback?.(answer.data);
     } catch (failure) {
-      logFailure('getBalanceActions', failure);
+      if (logged) logFailure(name, failure);
     }
   };
+}
 
-export const getQPXbalanceActions =
-  (body: BalanceBody, callback?: (balance: unknown) => void): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    try {
-      const response = await qpxBalanceService(body);
-      const answer = bodyOf(response);
-      if (!isAccepted(answer)) {
-        dispatch(requestError('Get QPX '));
-        return;
-      }
-      callback?.(answer.data);
-    } catch (failure) {
-      logFailure('getQPXbalanceActions', failure);
-    }
-  };
+export const getBalanceActions = (
+  body: BalanceBody,
+  callback?: (balance: unknown) => void,
+): AppThunk<Promise<void>> =>
+  loadData('getBalanceActions', () => vrzBalanceService(body), refusalCode, true, callback);
 
-export const getPriceAction =
-  (callback?: (price: unknown) => void): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    try {
-      const response = await priceService();
-      const answer = bodyOf(response);
-      if (!isAccepted(answer)) {
-        dispatch(requestError(`Get Price ${JSON.stringify(response.data)}`));
-        return;
-      }
-      callback?.(answer.data);
-    } catch {
-      // A failed price load is left to the error policy; nothing more here.
-    }
-  };
+export const getQPXbalanceActions = (
+  body: BalanceBody,
+  callback?: (balance: unknown) => void,
+): AppThunk<Promise<void>> =>
+  loadData(
+    'getQPXbalanceActions',
+    () => qpxBalanceService(body),
+    () => 'Get QPX ',
+    true,
+    callback,
+  );
+
+export const getPriceAction = (callback?: (price: unknown) => void): AppThunk<Promise<void>> =>
+  loadData(
+    'getPriceAction',
+    priceService,
+    (response) => `Get Price ${JSON.stringify(response.data)}`,
+    false,
+    callback,
+  );
 
 export const updateFCMAction = (record: ParaRecord): AppThunk<Promise<void>> => {
   const body = { ...record, proc: PROCEDURES.UPDATE_FCM_TOKEN };
@@ -246,7 +245,7 @@ export const swapService = (): AppThunk<Promise<void>> => {
     const session = currentSession()?.id;
     try {
       const response = await storedProcedurePostService(body);
-      const answer = bodyOf(response);
+      const answer = envelopeOf(response);
       if (!isAccepted(answer)) return;
       // Sent for a session that has ended since: the list is its user's, not the next one's.
       if (currentSession()?.id !== session) return;
@@ -266,7 +265,7 @@ export const transactionAction =
   async () => {
     try {
       const response = await transactionService(body);
-      const answer = bodyOf(response);
+      const answer = envelopeOf(response);
       if (!isAccepted(answer)) return;
       callback?.(answer.data as TransactionRecord[]);
     } catch (failure) {
@@ -283,7 +282,7 @@ export const getNotificationActions = (
     try {
       const response = await storedProcedurePostService(body);
       log('getNotificationActions ', JSON.stringify(response.data));
-      const answer = bodyOf(response);
+      const answer = envelopeOf(response);
       if (!isAccepted(answer)) return;
       callback?.(answer.data as NotificationRecord[]);
     } catch (failure) {

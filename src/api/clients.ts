@@ -1,7 +1,7 @@
 import {
   create,
+  isAxiosError,
   isCancel,
-  type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -59,9 +59,11 @@ export function setTokenApi(token: string): void {
   apiFormData.defaults.headers.common.authorization = `Bearer ${token}`;
 }
 
-type Envelope = { success?: unknown; data?: unknown; message?: unknown };
+/** The backend's answer: `{ success, data }`, and `message` on the upload client. */
+export type Envelope = { success?: unknown; data?: unknown; message?: unknown };
 
-function envelope(response: AxiosResponse): Envelope {
+/** The answer's envelope; a body that is not a JSON object reads as an empty one. */
+export function envelopeOf(response: AxiosResponse): Envelope {
   const body: unknown = response.data;
   return body !== null && typeof body === 'object' ? (body as Envelope) : {};
 }
@@ -70,10 +72,8 @@ const NOT_NETWORK = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']);
 
 /** No answer because no connection was made or it broke off (not a time-out or a cancel). */
 export function isNetworkFailure(error: unknown): boolean {
-  if (isCancel(error)) return false;
-  const failure = error as AxiosError;
-  if (!failure || typeof failure !== 'object' || failure.response) return false;
-  return !NOT_NETWORK.has(failure.code ?? '');
+  if (!isAxiosError(error) || isCancel(error) || error.response) return false;
+  return !NOT_NETWORK.has(error.code ?? '');
 }
 
 export function statusCode(status: number): string | null {
@@ -101,12 +101,11 @@ export function handleError(error: unknown): void {
     initStore.dispatch(requestError('ERR_NETWORK'));
     return;
   }
-  const response = (error as AxiosError | null)?.response;
-  if (response) {
-    const code = statusCode(response.status);
+  if (isAxiosError(error) && error.response) {
+    const code = statusCode(error.response.status);
     // The backend no longer takes the token: the same fresh sign-in as an expired one.
     if (code === 'UNAUTHORIZED') {
-      if (underCurrentToken((error as AxiosError).config)) {
+      if (underCurrentToken(error.config)) {
         initStore.dispatch(requestError(MUST_BE_LOGIN_AGAIN));
       }
     } else if (code) initStore.dispatch(requestError(code));
@@ -116,7 +115,7 @@ export function handleError(error: unknown): void {
 
 apiJson.interceptors.response.use(
   (response) => {
-    const { success, data } = envelope(response);
+    const { success, data } = envelopeOf(response);
     if (response.config.quiet) return response;
     if (
       success !== true &&
@@ -129,14 +128,14 @@ apiJson.interceptors.response.use(
     return response;
   },
   (error: unknown) => {
-    if (!(error as AxiosError | null)?.config?.quiet) handleError(error);
+    if (!(isAxiosError(error) && error.config?.quiet)) handleError(error);
     return Promise.reject(error);
   },
 );
 
 apiFormData.interceptors.response.use(
   (response) => {
-    const { success, message } = envelope(response);
+    const { success, message } = envelopeOf(response);
     if (success !== true) initStore.dispatch(requestError(message ?? 'OTHER_ERROR'));
     return response;
   },
