@@ -1,10 +1,10 @@
+import { createHeldNames } from './heldNames';
 import { createSerialQueue } from './serialQueue';
 
 // One app process on the phone: an in-process queue is lock enough for the swap
 // outbox's read-merge-write of its index, and a set of names for the sends in flight.
 
 const exclusive = createSerialQueue();
-const held = new Set<string>();
 
 /** Runs `operation` alone among the outbox's storage updates. */
 export function withOutboxLock<T>(operation: () => Promise<T>): Promise<T> {
@@ -12,15 +12,4 @@ export function withOutboxLock<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 /** Runs `operation` unless `name` is already held; gives `skipped` then. */
-export async function ifLockFree<T>(
-  name: string,
-  operation: () => Promise<T>,
-): Promise<T | 'skipped'> {
-  if (held.has(name)) return 'skipped';
-  held.add(name);
-  try {
-    return await operation();
-  } finally {
-    held.delete(name);
-  }
-}
+export const ifLockFree = createHeldNames();

@@ -1,3 +1,4 @@
+import { createHeldNames } from './heldNames';
 import { createSerialQueue } from './serialQueue';
 
 // The preview can be open in several tabs over one localStorage: the Web Locks API
@@ -15,7 +16,7 @@ type LockManager = {
 const locks: LockManager | undefined = (globalThis.navigator as { locks?: LockManager } | undefined)
   ?.locks;
 const exclusive = createSerialQueue();
-const held = new Set<string>();
+const inThisTab = createHeldNames();
 
 const INDEX_LOCK = 'pellora-swap-outbox';
 
@@ -24,18 +25,11 @@ export function withOutboxLock<T>(operation: () => Promise<T>): Promise<T> {
   return locks.request(INDEX_LOCK, {}, () => operation());
 }
 
-export async function ifLockFree<T>(
-  name: string,
-  operation: () => Promise<T>,
-): Promise<T | 'skipped'> {
-  if (held.has(name)) return 'skipped';
-  held.add(name);
-  try {
-    if (!locks) return await operation();
-    return await locks.request<T | 'skipped'>(`pellora-${name}`, { ifAvailable: true }, (lock) =>
+export function ifLockFree<T>(name: string, operation: () => Promise<T>): Promise<T | 'skipped'> {
+  return inThisTab(name, () => {
+    if (!locks) return operation();
+    return locks.request<T | 'skipped'>(`pellora-${name}`, { ifAvailable: true }, (lock) =>
       lock ? operation() : Promise.resolve('skipped'),
     );
-  } finally {
-    held.delete(name);
-  }
+  });
 }
