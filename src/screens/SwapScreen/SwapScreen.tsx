@@ -48,18 +48,12 @@ import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
 
 import { ItemSwap } from './ItemSwap';
 import { RefusedSwaps } from './RefusedSwaps';
+import { swapTotal } from './swapTotal';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'SwapScreen'>,
   NativeStackScreenProps<RootStackParamList>
 >;
-
-/** ((quantity × 10^6) × rate) ÷ 10^6, in this order; no finite value shows as 0. */
-export function swapTotal(quantityText: string, rate: unknown): number {
-  const quantity = quantityText === '' ? 0 : Number(quantityText);
-  const factor = Number(presentRate(rate) ?? 1);
-  return finiteOrZero((quantity * 1000000 * factor) / 1000000);
-}
 
 /** VND → QPX: ((VND ÷ VND per USDT) ÷ price) × 23, to six fraction digits. */
 export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown): number {
