@@ -47,6 +47,7 @@ import { baseUnitsOf, encodeAmount } from '@/wallet/amount';
 import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
 
 import { ItemSwap } from './ItemSwap';
+import { QpxResultCopy } from './QpxResultCopy';
 import { RefusedSwaps } from './RefusedSwaps';
 import { swapTotal } from './swapTotal';
 
@@ -321,31 +322,12 @@ export function SwapScreen({ navigation }: Props) {
             customStyle={styles.field}
           />
           <Text style={styles.times}>=</Text>
-          <Pressable
-            style={[styles.field, styles.result]}
-            onPress={_handleCoppy}
-            testID="convert-copy"
-          >
-            <InputText
-              testID="convert-qpx"
-              title="QPX"
-              edit={false}
-              text={qpxResult}
-              textAlign="right"
-              titleAlign="right"
-              titleColor={Colors.text4}
-              customStyle={styles.grow}
-            />
-            <Image
-              source={
-                copied
-                  ? require('@/assets/images/ic_coppy_clipboard_true.png')
-                  : require('@/assets/images/ic_coppy_clipboard_false.png')
-              }
-              style={styles.copyIcon}
-              testID={copied ? 'convert-copied' : 'convert-not-copied'}
-            />
-          </Pressable>
+          <QpxResultCopy
+            value={qpxResult}
+            copied={copied}
+            onCopy={_handleCoppy}
+            style={styles.field}
+          />
         </View>
         <View style={styles.between}>
           <Text style={styles.rateLine} testID="rate-line">
@@ -410,7 +392,6 @@ const styles = StyleSheet.create({
   balance: { fontSize: 13, color: Colors.textNormal, fontWeight: '600' },
   fields: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
   field: { flex: 1 },
-  grow: { flex: 1 },
   // Level with the input boxes, below the fields' titles.
   times: {
     fontWeight: '700',
@@ -433,8 +414,6 @@ const styles = StyleSheet.create({
   buttonText: { color: Colors.background2, fontSize: 16, fontWeight: '700' },
   spinner: { width: 30, height: 30 },
   heading: { fontSize: 15, fontWeight: '700', color: Colors.textNormal },
-  result: { flexDirection: 'row', alignItems: 'flex-start' },
-  copyIcon: { width: 20, height: 20, marginLeft: 6, marginTop: 36 },
   rateLine: { fontSize: 12, color: Colors.text, marginTop: 4 },
   history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },
   pending: { fontSize: 12, color: Colors.textTitleCancel, marginLeft: 10, marginBottom: 4 },
