@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Colors, WIDTH } from '@/app/theme';
+import { Colors } from '@/app/theme';
 
 export type ConfirmDialogProps = {
   modalVisible: boolean;
@@ -24,6 +24,8 @@ function ConfirmDialogBox({
   isShowConfirm = true,
   testID = 'confirm-dialog',
 }: ConfirmDialogProps) {
+  // The window, not the screen: a narrow browser window or split screen is smaller.
+  const { width } = useWindowDimensions();
   const cancel = () => onCancel?.();
   const confirm = () => {
     onConfirm?.();
@@ -39,7 +41,7 @@ function ConfirmDialogBox({
     >
       {/* The card is a plain view, so a tap on it falls through to the backdrop. */}
       <Pressable style={styles.backdrop} onPress={cancel} testID={testID}>
-        <View style={styles.card} testID={`${testID}-card`}>
+        <View style={[styles.card, { width: width * 0.8 }]} testID={`${testID}-card`}>
           <Text style={styles.title} testID={`${testID}-title`}>
             {title}
           </Text>
@@ -83,7 +85,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: {
-    width: WIDTH * 0.8,
     backgroundColor: Colors.background2,
     borderRadius: 16,
     alignItems: 'center',
