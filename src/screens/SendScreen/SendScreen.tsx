@@ -143,6 +143,8 @@ export function SendScreen({ navigation }: Props) {
           title="Receving Account"
           placeholderText="Paste or enter the account address."
           text={account}
+          // Two lines: the whole 42-character address is in sight before sending.
+          lines={2}
           returnKeyType="go"
           onTextChange={setAccount}
           onSubmitEditing={() => quantityRef.current?.focus()}
