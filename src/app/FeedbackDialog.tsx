@@ -33,10 +33,18 @@ function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { 
       // The back key does not close it.
       onRequestClose={() => {}}
     >
-      <Pressable style={styles.backdrop} onPress={close} testID={`${look.testID}-backdrop`}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID={`${look.testID}-backdrop`}
+      >
         <Pressable
           style={[styles.card, { width: width * 0.8 }]}
           onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
           testID={look.testID}
         >
           <Image source={look.icon} style={styles.icon} contentFit="contain" />
@@ -44,7 +52,13 @@ function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { 
             {message}
           </Text>
           <View style={styles.divider} />
-          <Pressable style={styles.button} onPress={close} testID={`${look.testID}-button`}>
+          <Pressable
+            style={styles.button}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel={look.button}
+            testID={`${look.testID}-button`}
+          >
             <Text style={[styles.buttonText, { color: look.buttonColor }]}>{look.button}</Text>
           </Pressable>
         </Pressable>

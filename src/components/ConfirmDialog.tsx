@@ -40,7 +40,13 @@ function ConfirmDialogBox({
       testID={`${testID}-modal`}
     >
       {/* The card is a plain view, so a tap on it falls through to the backdrop. */}
-      <Pressable style={styles.backdrop} onPress={cancel} testID={testID}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={cancel}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID={testID}
+      >
         <View style={[styles.card, { width: width * 0.8 }]} testID={`${testID}-card`}>
           <Text style={styles.title} testID={`${testID}-title`}>
             {title}
@@ -50,7 +56,13 @@ function ConfirmDialogBox({
           </Text>
           <View style={styles.separator} />
           <View style={styles.buttons}>
-            <Pressable style={styles.button} onPress={cancel} testID={`${testID}-got-it`}>
+            <Pressable
+              style={styles.button}
+              onPress={cancel}
+              accessibilityRole="button"
+              accessibilityLabel="Got it"
+              testID={`${testID}-got-it`}
+            >
               <Text
                 style={[
                   styles.buttonText,
@@ -63,7 +75,13 @@ function ConfirmDialogBox({
             {isShowConfirm ? (
               <>
                 <View style={styles.divider} testID={`${testID}-divider`} />
-                <Pressable style={styles.button} onPress={confirm} testID={`${testID}-ok`}>
+                <Pressable
+                  style={styles.button}
+                  onPress={confirm}
+                  accessibilityRole="button"
+                  accessibilityLabel="Ok"
+                  testID={`${testID}-ok`}
+                >
                   <Text style={[styles.buttonText, { color: Colors.textLink }]}>Ok</Text>
                 </Pressable>
               </>

@@ -204,6 +204,8 @@ function InputTextField({
           <Pressable
             style={styles.eye}
             onPress={() => setHidden((value) => !value)}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
             testID={`${testID}-eye`}
           >
             <Image

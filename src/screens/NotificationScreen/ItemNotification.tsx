@@ -41,6 +41,13 @@ export const ItemNotification = memo(function ItemNotification({
     setMark({ identity, seen });
   }
   const link = asText(item.data, 'data');
+  const title = asText(item.title, 'title');
+  const body = asText(item.body, 'body');
+  const time = noticeTimeLine(item.crt_dt);
+  // Read out whole, as the row is one touch target; the background says "new" to the eye.
+  const label = [seen ? '' : 'New notice', title, body, link, time]
+    .filter((part) => part !== '')
+    .join('. ');
 
   const handlePress = () => {
     onClick?.(item);
@@ -54,21 +61,23 @@ export const ItemNotification = memo(function ItemNotification({
     <Pressable
       style={[styles.row, { backgroundColor: seen ? Colors.background : Colors.background2 }]}
       onPress={handlePress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
       testID={`notification-row-${index}`}
     >
       <Image source={ICON} style={styles.icon} contentFit="contain" />
       <View style={styles.column}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {asText(item.title, 'title')}
+          {title}
         </Text>
-        <Text style={styles.body}>{asText(item.body, 'body')}</Text>
+        <Text style={styles.body}>{body}</Text>
         {link !== '' ? (
           <Text style={styles.link} testID={`notification-row-${index}-link`}>
             {link}
           </Text>
         ) : null}
         <Text style={styles.time} testID={`notification-row-${index}-time`}>
-          {noticeTimeLine(item.crt_dt)}
+          {time}
         </Text>
         <View style={styles.separator} />
       </View>

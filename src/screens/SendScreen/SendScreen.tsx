@@ -152,6 +152,8 @@ export function SendScreen({ navigation }: Props) {
         />
         <Pressable
           onPress={() => navigation.push('ScanQRScreen')}
+          accessibilityRole="button"
+          accessibilityLabel="Scan QR code"
           style={styles.scan}
           testID="send-scan"
         >
@@ -179,6 +181,9 @@ export function SendScreen({ navigation }: Props) {
         style={styles.button}
         disabled={isLoading}
         onPress={_handleSend}
+        accessibilityRole="button"
+        accessibilityLabel="Send QPX"
+        accessibilityState={{ disabled: isLoading, busy: isLoading }}
         testID="send-button"
       >
         {isLoading ? (

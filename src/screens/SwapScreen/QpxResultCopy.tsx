@@ -18,7 +18,13 @@ const NOT_COPIED = require('@/assets/images/ic_coppy_clipboard_false.png');
 /** The calculator's result and its copy icon: one touch target, the field included. */
 export const QpxResultCopy = memo(function QpxResultCopy({ value, copied, onCopy, style }: Props) {
   return (
-    <Pressable style={[styles.area, style]} onPress={onCopy} testID="convert-copy">
+    <Pressable
+      style={[styles.area, style]}
+      onPress={onCopy}
+      accessibilityRole="button"
+      accessibilityLabel={`Copy QPX result ${value}`}
+      testID="convert-copy"
+    >
       {/* An Android text input takes a touch whether or not it is editable; this one
           passes it on to the area. */}
       <InputText

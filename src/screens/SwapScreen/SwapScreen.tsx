@@ -290,6 +290,9 @@ export function SwapScreen({ navigation }: Props) {
           style={[styles.button, isLoading && styles.buttonBusy]}
           disabled={isLoading}
           onPress={_handleSwap}
+          accessibilityRole="button"
+          accessibilityLabel="Swap"
+          accessibilityState={{ disabled: isLoading, busy: isLoading }}
           testID="swap-button"
         >
           {isLoading ? (
