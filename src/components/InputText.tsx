@@ -194,6 +194,8 @@ function InputTextField({
           multiline={lines > 1}
           numberOfLines={lines > 1 ? lines : undefined}
           blurOnSubmit={lines > 1 ? true : undefined}
+          // The title line above names the field for a screen reader.
+          accessibilityLabel={title}
           onChangeText={handleChange}
           onSubmitEditing={handleSubmit}
           onFocus={handleFocus}

@@ -1,3 +1,4 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { TestInstance } from 'test-renderer';
@@ -13,6 +14,7 @@ import { QpxResultCopy } from '@/screens/SwapScreen/QpxResultCopy';
 import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';
 
 import { ErrorDialog, SuccessDialog } from '../FeedbackDialog';
+import { ItemTabHome } from '../ItemTabHome';
 
 const ICON = require('@/assets/images/ic_arrow_left_black.png');
 const HASH = `0x${'ab'.repeat(31)}cd`;
@@ -123,6 +125,29 @@ test.each<[string, () => ReactElement, [string, string | RegExp][]]>([
       />
     ),
     [['link', 'Send (0xf39...92266), 1.5 QPX']],
+  ],
+  [
+    'the tab bar',
+    () => (
+      <ItemTabHome
+        {...({
+          state: {
+            index: 0,
+            routes: ['SwapScreen', 'TransactionScreen', 'ProfileScreen', 'NotificationScreen'].map(
+              (name) => ({ key: name, name }),
+            ),
+          },
+          descriptors: {},
+          navigation: { emit: () => ({ defaultPrevented: false }), navigate: () => {} },
+        } as unknown as BottomTabBarProps)}
+      />
+    ),
+    [
+      ['button', 'Swap'],
+      ['button', 'Transaction'],
+      ['button', 'Profile'],
+      ['button', 'Notification'],
+    ],
   ],
   [
     'the copy area of the calculator',
