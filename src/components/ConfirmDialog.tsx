@@ -121,8 +121,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 16,
     marginHorizontal: 16,
-    // A transaction hash has no blanks: let it break anywhere (browsers keep it whole).
-    ...({ wordBreak: 'break-all' } as object),
+    // A transaction hash has no blanks: a browser keeps it whole unless a word too long
+    // for the card may break anywhere; other words still wrap at their blanks.
+    ...({ overflowWrap: 'anywhere' } as object),
   },
   separator: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', height: 48 },
