@@ -9,6 +9,7 @@ import { clearError, clearSuccess } from '@/state/utilsSlice';
 import { LoginScreen } from '@/wallet/LoginScreen';
 
 import { showAlert } from './alert';
+import { followBrowserBack } from './browserBack';
 import { ErrorDialog, ProgressDialog, SuccessDialog } from './FeedbackDialog';
 import { log } from './log';
 import {
@@ -55,6 +56,7 @@ export function AppNavigator() {
   }, []);
 
   useEffect(preloadSignedIn, []);
+  useEffect(followBrowserBack, []);
 
   const clearErrorDialog = useCallback(() => {
     dispatch(clearSuccess());

@@ -29,7 +29,13 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
       <View style={styles.screen} testID="error-boundary">
         <Text style={styles.title}>Something went wrong</Text>
         <Text style={styles.text}>This screen could not be shown. Sign in again to continue.</Text>
-        <Pressable style={styles.button} onPress={this.backToSignIn} testID="error-boundary-back">
+        <Pressable
+          style={styles.button}
+          onPress={this.backToSignIn}
+          accessibilityRole="button"
+          accessibilityLabel="Back to sign-in"
+          testID="error-boundary-back"
+        >
           <Text style={styles.buttonText}>Back to sign-in</Text>
         </Pressable>
       </View>

@@ -1,8 +1,16 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
-import { Colors, WIDTH } from './theme';
+import { Colors } from './theme';
 
 type Props = {
   modalVisible: boolean;
@@ -15,6 +23,8 @@ type Look = { icon: ImageSourcePropType; button: string; buttonColor: string; te
 // The error and success dialogs share one layout; only the icon and button differ.
 function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { look: Look }) {
   const close = () => closeDialog?.();
+  // The window, not the screen: a narrow browser window or split screen is smaller.
+  const { width } = useWindowDimensions();
   return (
     <Modal
       transparent
@@ -23,14 +33,32 @@ function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { 
       // The back key does not close it.
       onRequestClose={() => {}}
     >
-      <Pressable style={styles.backdrop} onPress={close} testID={`${look.testID}-backdrop`}>
-        <Pressable style={styles.card} onPress={close} testID={look.testID}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID={`${look.testID}-backdrop`}
+      >
+        <Pressable
+          style={[styles.card, { width: width * 0.8 }]}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={look.testID}
+        >
           <Image source={look.icon} style={styles.icon} contentFit="contain" />
           <Text style={styles.message} testID={`${look.testID}-message`}>
             {message}
           </Text>
           <View style={styles.divider} />
-          <Pressable style={styles.button} onPress={close} testID={`${look.testID}-button`}>
+          <Pressable
+            style={styles.button}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel={look.button}
+            testID={`${look.testID}-button`}
+          >
             <Text style={[styles.buttonText, { color: look.buttonColor }]}>{look.button}</Text>
           </Pressable>
         </Pressable>
@@ -79,7 +107,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: {
-    width: WIDTH * 0.8,
     backgroundColor: Colors.background2,
     borderRadius: 16,
     alignItems: 'center',

@@ -62,7 +62,8 @@ export function ItemTabHome({ state, descriptors, navigation }: BottomTabBarProp
             key={route.key}
             accessibilityRole="button"
             accessibilityState={isFocused ? { selected: true } : {}}
-            accessibilityLabel={options.tabBarAccessibilityLabel}
+            // No screen sets the option; the item's own label names it then.
+            accessibilityLabel={options.tabBarAccessibilityLabel ?? look?.label ?? route.name}
             testID={options.tabBarTestID ?? `tab-${route.name}`}
             onPress={onPress}
             style={styles.item}

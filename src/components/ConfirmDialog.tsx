@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Colors, WIDTH } from '@/app/theme';
+import { Colors } from '@/app/theme';
 
 export type ConfirmDialogProps = {
   modalVisible: boolean;
@@ -24,6 +24,8 @@ function ConfirmDialogBox({
   isShowConfirm = true,
   testID = 'confirm-dialog',
 }: ConfirmDialogProps) {
+  // The window, not the screen: a narrow browser window or split screen is smaller.
+  const { width } = useWindowDimensions();
   const cancel = () => onCancel?.();
   const confirm = () => {
     onConfirm?.();
@@ -38,8 +40,14 @@ function ConfirmDialogBox({
       testID={`${testID}-modal`}
     >
       {/* The card is a plain view, so a tap on it falls through to the backdrop. */}
-      <Pressable style={styles.backdrop} onPress={cancel} testID={testID}>
-        <View style={styles.card} testID={`${testID}-card`}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={cancel}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID={testID}
+      >
+        <View style={[styles.card, { width: width * 0.8 }]} testID={`${testID}-card`}>
           <Text style={styles.title} testID={`${testID}-title`}>
             {title}
           </Text>
@@ -48,7 +56,13 @@ function ConfirmDialogBox({
           </Text>
           <View style={styles.separator} />
           <View style={styles.buttons}>
-            <Pressable style={styles.button} onPress={cancel} testID={`${testID}-got-it`}>
+            <Pressable
+              style={styles.button}
+              onPress={cancel}
+              accessibilityRole="button"
+              accessibilityLabel="Got it"
+              testID={`${testID}-got-it`}
+            >
               <Text
                 style={[
                   styles.buttonText,
@@ -61,7 +75,13 @@ function ConfirmDialogBox({
             {isShowConfirm ? (
               <>
                 <View style={styles.divider} testID={`${testID}-divider`} />
-                <Pressable style={styles.button} onPress={confirm} testID={`${testID}-ok`}>
+                <Pressable
+                  style={styles.button}
+                  onPress={confirm}
+                  accessibilityRole="button"
+                  accessibilityLabel="Ok"
+                  testID={`${testID}-ok`}
+                >
                   <Text style={[styles.buttonText, { color: Colors.textLink }]}>Ok</Text>
                 </Pressable>
               </>
@@ -83,7 +103,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: {
-    width: WIDTH * 0.8,
     backgroundColor: Colors.background2,
     borderRadius: 16,
     alignItems: 'center',
@@ -102,8 +121,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 16,
     marginHorizontal: 16,
-    // A transaction hash has no blanks: let it break anywhere (browsers keep it whole).
-    ...({ wordBreak: 'break-all' } as object),
+    // A transaction hash has no blanks: a browser keeps it whole unless a word too long
+    // for the card may break anywhere; other words still wrap at their blanks.
+    ...({ overflowWrap: 'anywhere' } as object),
   },
   separator: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', height: 48 },

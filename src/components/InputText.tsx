@@ -43,6 +43,8 @@ export type InputTextProps = {
   textAlign?: TextInputProps['textAlign'];
   titleColor?: ColorValue;
   titleAlign?: TextStyle['textAlign'];
+  /** Lines of text the box shows; above 1 a long value wraps instead of scrolling out of sight. */
+  lines?: number;
   testID?: string;
 };
 
@@ -101,6 +103,7 @@ function InputTextField({
   textAlign,
   titleColor,
   titleAlign,
+  lines = 1,
   testID = 'input-text',
 }: InputTextProps) {
   const kind = KINDS.get(type) ?? ID_KIND;
@@ -152,6 +155,7 @@ function InputTextField({
       <View
         style={[
           styles.box,
+          lines > 1 ? { height: BOX_HEIGHT + LINE_HEIGHT * (lines - 1) } : null,
           {
             borderColor: errorShown ? Colors.cancel : Colors.placeholder,
             backgroundColor: edit ? Colors.backgroundIcon : Colors.line,
@@ -175,6 +179,7 @@ function InputTextField({
             styles.input,
             icon ? styles.inputAfterIcon : null,
             textAlign ? { textAlign } : null,
+            lines > 1 ? styles.wrapped : null,
           ]}
           value={shown}
           placeholder={placeholderText}
@@ -184,6 +189,13 @@ function InputTextField({
           editable={edit}
           autoFocus={isAutoFocus}
           returnKeyType={returnKeyType}
+          // Wrapped lines only: the return key still submits and never adds a line break.
+          // blurOnSubmit, not submitBehavior: react-native-web reads only the former.
+          multiline={lines > 1}
+          numberOfLines={lines > 1 ? lines : undefined}
+          blurOnSubmit={lines > 1 ? true : undefined}
+          // The title line above names the field for a screen reader.
+          accessibilityLabel={title}
           onChangeText={handleChange}
           onSubmitEditing={handleSubmit}
           onFocus={handleFocus}
@@ -194,6 +206,8 @@ function InputTextField({
           <Pressable
             style={styles.eye}
             onPress={() => setHidden((value) => !value)}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
             testID={`${testID}-eye`}
           >
             <Image
@@ -214,10 +228,13 @@ function InputTextField({
 
 export const InputText = memo(InputTextField);
 
+const BOX_HEIGHT = 40;
+const LINE_HEIGHT = 18;
+
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 14, marginBottom: 6 },
   box: {
-    height: 40,
+    height: BOX_HEIGHT,
     borderWidth: 1,
     borderRadius: 6,
     flexDirection: 'row',
@@ -228,6 +245,7 @@ const styles = StyleSheet.create({
   // minWidth 0: a browser input keeps its intrinsic width in a row otherwise.
   input: { flex: 1, minWidth: 0, height: '100%', color: Colors.textNormal, paddingHorizontal: 10 },
   inputAfterIcon: { paddingLeft: 0 },
+  wrapped: { lineHeight: LINE_HEIGHT, paddingVertical: 4, textAlignVertical: 'center' },
   eye: {
     width: 40,
     height: 40,

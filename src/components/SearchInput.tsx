@@ -72,7 +72,13 @@ function SearchInputField({
   return (
     <View style={[styles.row, containerStyle]} testID={`${testID}-box`}>
       {isShowIconSearch ? (
-        <Pressable style={styles.button} onPress={handleSubmit} testID={`${testID}-submit`}>
+        <Pressable
+          style={styles.button}
+          onPress={handleSubmit}
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          testID={`${testID}-submit`}
+        >
           <Image source={SEARCH_ICON} style={styles.searchIcon} contentFit="contain" />
         </Pressable>
       ) : null}
@@ -90,7 +96,13 @@ function SearchInputField({
         testID={testID}
       />
       {isEmpty ? null : (
-        <Pressable style={styles.button} onPress={handleClear} testID={`${testID}-clear`}>
+        <Pressable
+          style={styles.button}
+          onPress={handleClear}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          testID={`${testID}-clear`}
+        >
           <Image source={CLOSE_ICON} style={styles.closeIcon} contentFit="contain" />
         </Pressable>
       )}

@@ -44,7 +44,13 @@ export function ToolbarNormal({
   return (
     <View style={[styles.bar, containerStyle]} testID="toolbar">
       {icon ? (
-        <Pressable style={styles.button} onPress={onClose} testID="toolbar-back">
+        <Pressable
+          style={styles.button}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="toolbar-back"
+        >
           <Image source={icon} style={styles.backIcon} contentFit="contain" />
         </Pressable>
       ) : null}
@@ -57,12 +63,24 @@ export function ToolbarNormal({
         {title}
       </Text>
       {iconRight ? (
-        <Pressable style={styles.button} onPress={onClickRightButton} testID="toolbar-right">
+        <Pressable
+          style={styles.button}
+          onPress={onClickRightButton}
+          accessibilityRole="button"
+          accessibilityLabel={textRight || 'More'}
+          testID="toolbar-right"
+        >
           <Image source={iconRight} style={styles.rightIcon} contentFit="contain" />
         </Pressable>
       ) : null}
       {hasRightText ? (
-        <Pressable style={styles.button} onPress={onClickRightButton} testID="toolbar-right">
+        <Pressable
+          style={styles.button}
+          onPress={onClickRightButton}
+          accessibilityRole="button"
+          accessibilityLabel={textRight}
+          testID="toolbar-right"
+        >
           <Text style={styles.rightText} numberOfLines={1}>
             {textRight}
           </Text>

@@ -29,10 +29,13 @@ function toNumber(value: unknown): number {
   }
 }
 
-/** Groups digits by three with ","; fraction digits get grouped too (1234.5678 -> "1,234.5,678"). */
+/** Groups the whole part's digits by three with ","; the fraction stays as it is (1234.5678 -> "1,234.5678"). */
 export function numberWithCommas(value: number | string | null | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
-  return String(value).replace(GROUPS, ',');
+  const text = String(value);
+  const point = text.indexOf('.');
+  if (point === -1) return text.replace(GROUPS, ',');
+  return `${text.slice(0, point).replace(GROUPS, ',')}${text.slice(point)}`;
 }
 
 /**

@@ -80,6 +80,8 @@ export function LoginScreen({ navigation }: Props) {
         <Pressable
           style={styles.button}
           onPress={_handleConnectWallet}
+          accessibilityRole="button"
+          accessibilityLabel="Connect MetaMask Wallet"
           testID="connect-wallet-button"
         >
           <Text style={styles.buttonText}>Connect MetaMask Wallet</Text>

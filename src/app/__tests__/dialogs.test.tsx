@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { Dimensions } from 'react-native';
 
 import { apiJson, setTokenApi } from '@/api/clients';
 import { initStore } from '@/state/store';
 import { clearError, clearSuccess, requestError, requestSuccess } from '@/state/utilsSlice';
+import { restoreWindow, setWindowWidth } from '@/testing/windowSize';
 
 import App from '../App';
+import { ErrorDialog, SuccessDialog } from '../FeedbackDialog';
 import { navigationRef } from '../navigationRef';
 
 const secure = SecureStore as unknown as { __entries: Map<string, string> };
@@ -91,4 +94,24 @@ test('error and success up together show one message; closing either clears both
     isSuccess: false,
     message: null,
   });
+});
+
+describe('error and success dialogs in a window narrower than the screen', () => {
+  afterEach(restoreWindow);
+
+  test.each([
+    ['error', ErrorDialog, 320, 256],
+    ['error', ErrorDialog, 500, 400],
+    ['success', SuccessDialog, 320, 256],
+  ])(
+    'the %s dialog (%#) in a narrow window follows its width',
+    async (name, Dialog, window, card) => {
+      expect(Dimensions.get('screen').width).toBeGreaterThan(window);
+      await setWindowWidth(window);
+      await render(<Dialog modalVisible message="m" />);
+      expect(screen.getByTestId(`${name}-dialog`)).toHaveStyle({ width: card });
+      await setWindowWidth(window / 2);
+      expect(screen.getByTestId(`${name}-dialog`)).toHaveStyle({ width: card / 2 });
+    },
+  );
 });

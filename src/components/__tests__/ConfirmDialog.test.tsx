@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Dimensions, Pressable, Text } from 'react-native';
 
 import { Colors, WIDTH } from '@/app/theme';
+import { restoreWindow, setWindowWidth } from '@/testing/windowSize';
 
 import { ConfirmDialog, type ConfirmDialogProps } from '../ConfirmDialog';
 
@@ -174,5 +175,31 @@ describe('ConfirmDialog actions', () => {
     await fireEvent.press(screen.getByTestId('show'));
     await requestClose();
     expect(screen.queryByTestId(ID)).toBeNull();
+  });
+});
+
+describe('ConfirmDialog in a window narrower than the screen', () => {
+  afterEach(restoreWindow);
+
+  test.each([
+    [320, 256],
+    [360, 288],
+    [500, 400],
+  ])(
+    'a %p-wide window: the card is %p wide, the screen width plays no part',
+    async (window, card) => {
+      expect(Dimensions.get('screen').width).toBeGreaterThan(window);
+      await setWindowWidth(window);
+      await renderDialog();
+      expect(screen.getByTestId(`${ID}-card`)).toHaveStyle({ width: card });
+    },
+  );
+
+  test('the card follows the window when it is resized while the dialog is up', async () => {
+    await renderDialog();
+    await setWindowWidth(300);
+    expect(screen.getByTestId(`${ID}-card`)).toHaveStyle({ width: 240 });
+    await setWindowWidth(400);
+    expect(screen.getByTestId(`${ID}-card`)).toHaveStyle({ width: 320 });
   });
 });

@@ -6,6 +6,7 @@ import { Colors } from '@/app/theme';
 import { asText } from '@/state/display';
 import type { NotificationRecord } from '@/state/types';
 
+import { noticeIdentity, SeenMarks } from './noticeIdentity';
 import { noticeTimeLine } from './noticeTime';
 
 export type ItemNotificationProps = {
@@ -13,43 +14,70 @@ export type ItemNotificationProps = {
   onClick?: (item: NotificationRecord) => void;
   /** Position in the list; names the row's test ids. */
   index: number;
+  /** The screen's marks: a row at a position shows the mark of the notice it now holds. */
+  marks?: SeenMarks;
 };
 
 const ICON = require('@/assets/images/ic_notification_general.png');
 
-/** One notice. Its seen mark is its own: taken from isSeen once, when the row is created. */
+/**
+ * One notice. Its seen mark belongs to the notice, not to the row: rows are kept by
+ * position, so after a refresh a row may hold another notice, and shows that one's mark.
+ */
 export const ItemNotification = memo(function ItemNotification({
   item,
   onClick,
   index,
+  marks: screenMarks,
 }: ItemNotificationProps) {
-  const [seen, setSeen] = useState(item.isSeen === true);
+  // A row shown on its own keeps marks of its own.
+  const [ownMarks] = useState(() => new SeenMarks());
+  const marks = screenMarks ?? ownMarks;
+  const identity = noticeIdentity(item);
+  const [mark, setMark] = useState(() => ({ identity, seen: marks.recall(identity, item) }));
+  let { seen } = mark;
+  if (mark.identity !== identity) {
+    seen = marks.recall(identity, item);
+    setMark({ identity, seen });
+  }
   const link = asText(item.data, 'data');
+  const title = asText(item.title, 'title');
+  const body = asText(item.body, 'body');
+  const time = noticeTimeLine(item.crt_dt);
+  // Read out whole, as the row is one touch target; the background says "new" to the eye.
+  const label = [seen ? '' : 'New notice', title, body, link, time]
+    .filter((part) => part !== '')
+    .join('. ');
 
   const handlePress = () => {
     onClick?.(item);
-    if (!seen) setSeen(true);
+    if (!seen) {
+      marks.markSeen(identity);
+      setMark({ identity, seen: true });
+    }
   };
 
   return (
     <Pressable
       style={[styles.row, { backgroundColor: seen ? Colors.background : Colors.background2 }]}
       onPress={handlePress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
       testID={`notification-row-${index}`}
     >
       <Image source={ICON} style={styles.icon} contentFit="contain" />
       <View style={styles.column}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {asText(item.title, 'title')}
+          {title}
         </Text>
-        <Text style={styles.body}>{asText(item.body, 'body')}</Text>
+        <Text style={styles.body}>{body}</Text>
         {link !== '' ? (
           <Text style={styles.link} testID={`notification-row-${index}-link`}>
             {link}
           </Text>
         ) : null}
         <Text style={styles.time} testID={`notification-row-${index}-time`}>
-          {noticeTimeLine(item.crt_dt)}
+          {time}
         </Text>
         <View style={styles.separator} />
       </View>

@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getNotificationActions } from '@/api/actions';
@@ -15,6 +15,7 @@ import { useAppDispatch } from '@/state/store';
 import type { NotificationRecord } from '@/state/types';
 
 import { ItemNotification } from './ItemNotification';
+import { SeenMarks } from './noticeIdentity';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'NotificationScreen'>,
@@ -37,16 +38,21 @@ export function openNoticeLink(record: NotificationRecord): void {
   openLink(link);
 }
 
-// Keyed by position, so a refresh keeps each position's row and its seen mark.
+// Keyed by position; the seen marks follow the notices themselves (SeenMarks).
 const keyOfIndex = (_item: NotificationRecord, index: number) => `key${index}`;
-const renderNotice = ({ item, index }: { item: NotificationRecord; index: number }) => (
-  <ItemNotification item={item} index={index} onClick={openNoticeLink} />
-);
 
 export function NotificationScreen(_props: Props) {
   const dispatch = useAppDispatch();
   const alive = useAlive();
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
+  // The marks live as long as the screen, like the list.
+  const [marks] = useState(() => new SeenMarks());
+  const renderNotice = useCallback(
+    ({ item, index }: { item: NotificationRecord; index: number }) => (
+      <ItemNotification item={item} index={index} onClick={openNoticeLink} marks={marks} />
+    ),
+    [marks],
+  );
 
   // Each answer replaces the list whole; one that is not a list keeps what is shown.
   const _fetchNotifications = () => {

@@ -25,7 +25,13 @@ export const ItemLineUser = memo(function ItemLineUser({
 }: ItemLineUserProps) {
   return (
     <View>
-      <Pressable style={styles.row} onPress={onPress} testID={testID}>
+      <Pressable
+        style={styles.row}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        testID={testID}
+      >
         <Image source={icon} style={styles.icon} contentFit="contain" />
         <Text style={styles.title} numberOfLines={1}>
           {title}

@@ -54,7 +54,13 @@ export function ProfileScreen({ navigation }: Props) {
           <Text style={styles.label} numberOfLines={1}>
             Wallet address
           </Text>
-          <Pressable style={styles.chip} onPress={_openAddress} testID="profile-address">
+          <Pressable
+            style={styles.chip}
+            onPress={_openAddress}
+            accessibilityRole="link"
+            accessibilityLabel="Open wallet address in the explorer"
+            testID="profile-address"
+          >
             <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
               {address ?? ''}
             </Text>

@@ -73,7 +73,13 @@ export function ReceiveScreen({ navigation }: Props) {
           >
             {address}
           </Text>
-          <Pressable style={styles.copy} onPress={_handleCopy} testID="receive-copy">
+          <Pressable
+            style={styles.copy}
+            onPress={_handleCopy}
+            accessibilityRole="button"
+            accessibilityLabel="Copy address"
+            testID="receive-copy"
+          >
             <Image
               source={copied ? COPIED_ICON : COPY_ICON}
               style={styles.copyIcon}

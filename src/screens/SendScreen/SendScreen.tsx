@@ -143,6 +143,8 @@ export function SendScreen({ navigation }: Props) {
           title="Receving Account"
           placeholderText="Paste or enter the account address."
           text={account}
+          // Two lines: the whole 42-character address is in sight before sending.
+          lines={2}
           returnKeyType="go"
           onTextChange={setAccount}
           onSubmitEditing={() => quantityRef.current?.focus()}
@@ -150,6 +152,8 @@ export function SendScreen({ navigation }: Props) {
         />
         <Pressable
           onPress={() => navigation.push('ScanQRScreen')}
+          accessibilityRole="button"
+          accessibilityLabel="Scan QR code"
           style={styles.scan}
           testID="send-scan"
         >
@@ -177,6 +181,9 @@ export function SendScreen({ navigation }: Props) {
         style={styles.button}
         disabled={isLoading}
         onPress={_handleSend}
+        accessibilityRole="button"
+        accessibilityLabel="Send QPX"
+        accessibilityState={{ disabled: isLoading, busy: isLoading }}
         testID="send-button"
       >
         {isLoading ? (

@@ -45,7 +45,12 @@ export const ItemSwap = memo(function ItemSwap({ data, index }: Props) {
       {txid !== '' ? (
         <View style={styles.line}>
           <Text style={styles.label}>Tx.Id: </Text>
-          <Pressable onPress={() => openTransaction(txid)} testID={`swap-row-${index}-txid`}>
+          <Pressable
+            onPress={() => openTransaction(txid)}
+            accessibilityRole="link"
+            accessibilityLabel={`Open transaction ${shrinkString(txid, 15, 10)} in the explorer`}
+            testID={`swap-row-${index}-txid`}
+          >
             <Text style={[styles.value, styles.link]} numberOfLines={1}>
               {shrinkString(txid, 15, 10)}
             </Text>

@@ -47,19 +47,14 @@ import { baseUnitsOf, encodeAmount } from '@/wallet/amount';
 import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
 
 import { ItemSwap } from './ItemSwap';
+import { QpxResultCopy } from './QpxResultCopy';
 import { RefusedSwaps } from './RefusedSwaps';
+import { swapTotal } from './swapTotal';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'SwapScreen'>,
   NativeStackScreenProps<RootStackParamList>
 >;
-
-/** ((quantity × 10^6) × rate) ÷ 10^6, in this order; no finite value shows as 0. */
-export function swapTotal(quantityText: string, rate: unknown): number {
-  const quantity = quantityText === '' ? 0 : Number(quantityText);
-  const factor = Number(presentRate(rate) ?? 1);
-  return finiteOrZero((quantity * 1000000 * factor) / 1000000);
-}
 
 /** VND → QPX: ((VND ÷ VND per USDT) ÷ price) × 23, to six fraction digits. */
 export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown): number {
@@ -295,6 +290,9 @@ export function SwapScreen({ navigation }: Props) {
           style={[styles.button, isLoading && styles.buttonBusy]}
           disabled={isLoading}
           onPress={_handleSwap}
+          accessibilityRole="button"
+          accessibilityLabel="Swap"
+          accessibilityState={{ disabled: isLoading, busy: isLoading }}
           testID="swap-button"
         >
           {isLoading ? (
@@ -327,31 +325,12 @@ export function SwapScreen({ navigation }: Props) {
             customStyle={styles.field}
           />
           <Text style={styles.times}>=</Text>
-          <Pressable
-            style={[styles.field, styles.result]}
-            onPress={_handleCoppy}
-            testID="convert-copy"
-          >
-            <InputText
-              testID="convert-qpx"
-              title="QPX"
-              edit={false}
-              text={qpxResult}
-              textAlign="right"
-              titleAlign="right"
-              titleColor={Colors.text4}
-              customStyle={styles.grow}
-            />
-            <Image
-              source={
-                copied
-                  ? require('@/assets/images/ic_coppy_clipboard_true.png')
-                  : require('@/assets/images/ic_coppy_clipboard_false.png')
-              }
-              style={styles.copyIcon}
-              testID={copied ? 'convert-copied' : 'convert-not-copied'}
-            />
-          </Pressable>
+          <QpxResultCopy
+            value={qpxResult}
+            copied={copied}
+            onCopy={_handleCoppy}
+            style={styles.field}
+          />
         </View>
         <View style={styles.between}>
           <Text style={styles.rateLine} testID="rate-line">
@@ -416,7 +395,6 @@ const styles = StyleSheet.create({
   balance: { fontSize: 13, color: Colors.textNormal, fontWeight: '600' },
   fields: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
   field: { flex: 1 },
-  grow: { flex: 1 },
   // Level with the input boxes, below the fields' titles.
   times: {
     fontWeight: '700',
@@ -439,8 +417,6 @@ const styles = StyleSheet.create({
   buttonText: { color: Colors.background2, fontSize: 16, fontWeight: '700' },
   spinner: { width: 30, height: 30 },
   heading: { fontSize: 15, fontWeight: '700', color: Colors.textNormal },
-  result: { flexDirection: 'row', alignItems: 'flex-start' },
-  copyIcon: { width: 20, height: 20, marginLeft: 6, marginTop: 36 },
   rateLine: { fontSize: 12, color: Colors.text, marginTop: 4 },
   history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },
   pending: { fontSize: 12, color: Colors.textTitleCancel, marginLeft: 10, marginBottom: 4 },

@@ -49,7 +49,19 @@ export const ItemSwapTransaction = memo(function ItemSwapTransaction({
   };
 
   return (
-    <Pressable style={styles.row} onPress={handlePress} testID={`transaction-row-${index}`}>
+    <Pressable
+      style={styles.row}
+      onPress={handlePress}
+      accessibilityRole="link"
+      accessibilityLabel={[
+        `${asText(data.type, 'type')} (${receiver})`,
+        `${transactionAmount(data.amount)} ${symbol}`,
+        formatTransTime(data.trans_time),
+      ]
+        .filter((part) => part !== '')
+        .join(', ')}
+      testID={`transaction-row-${index}`}
+    >
       <View style={styles.content}>
         <View style={styles.details}>
           <Text style={styles.title} testID={`transaction-row-${index}-title`}>

@@ -55,13 +55,18 @@ describe('numberWithCommas', () => {
     [1234567, '1,234,567'],
     [-1234, '-1,234'],
     [999, '999'],
-    [1234.5678, '1,234.5,678'],
+    [1234.5678, '1,234.5678'],
     ['24000', '24,000'],
     [0, '0'],
     [1000, '1,000'],
-    [0.1234, '0.1,234'],
+    // Only the whole part is grouped; the fraction keeps its digits together.
+    [0.1234, '0.1234'],
+    [-1234.56789, '-1,234.56789'],
+    ['1234567.1234567', '1,234,567.1234567'],
+    ['1234567.000001', '1,234,567.000001'],
     [1e21, '1e+21'],
     [1e-7, '1e-7'],
+    [1.2345e-7, '1.2345e-7'],
     ['abc1234', 'abc1,234'],
   ])('%p -> %p', (value, expected) => {
     expect(numberWithCommas(value)).toBe(expected);
@@ -71,14 +76,16 @@ describe('numberWithCommas', () => {
     expect(numberWithCommas(value)).toBeUndefined();
   });
 
-  test('removing the commas gives the number text back, and every group after one is three', () => {
+  test('removing the commas gives the number text back; the whole part is grouped by three, the fraction not at all', () => {
     fc.assert(
       fc.property(
         fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
         (n) => {
           const shown = numberWithCommas(n)!;
           expect(shown.replace(/,/g, '')).toBe(String(n));
-          for (const run of shown.match(/[\d,]+/g) ?? []) {
+          const [whole, fraction = ''] = shown.split('.');
+          expect(fraction).not.toContain(',');
+          for (const run of whole!.match(/[\d,]+/g) ?? []) {
             const groups = run.split(',');
             groups.slice(1).forEach((group) => expect(group).toHaveLength(3));
             expect(groups[0]!.length).toBeGreaterThan(0);

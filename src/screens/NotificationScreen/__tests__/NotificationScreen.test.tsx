@@ -150,23 +150,96 @@ describe('seen marks', () => {
     expect(background(0)).toBe(Colors.background);
   });
 
-  test('a refresh keeps each position’s mark, whatever notice now stands there', async () => {
+  const SEEN = Colors.background;
+  const NOT_SEEN = Colors.background2;
+  const at = (time: string) => ({ crt_dt: time });
+
+  // Tapped in the first answer (by position), then the second answer: the marks it shows.
+  test.each<[string, NotificationRecord[], number[], NotificationRecord[], string[]]>([
+    [
+      'a new notice on top: the seen mark moves down with its notice',
+      [notice('A'), notice('B')],
+      [0],
+      [notice('N'), notice('A'), notice('B')],
+      [NOT_SEEN, SEEN, NOT_SEEN],
+    ],
+    [
+      'a notice removed above: the seen one moves up with its mark',
+      [notice('A'), notice('B'), notice('C')],
+      [1],
+      [notice('B'), notice('C')],
+      [SEEN, NOT_SEEN],
+    ],
+    [
+      'the order reversed',
+      [notice('A'), notice('B'), notice('C')],
+      [0, 1],
+      [notice('C'), notice('B'), notice('A')],
+      [NOT_SEEN, SEEN, SEEN],
+    ],
+    [
+      'with an id the id decides: an edited title is the same notice, a copy with another id is not',
+      [notice('A', { id: 7 }), notice('B', { id: 8 })],
+      [0],
+      [notice('A', { id: 9 }), notice('A edited', { id: 7 }), notice('B', { id: 8 })],
+      [NOT_SEEN, SEEN, NOT_SEEN],
+    ],
+    [
+      'a text id counts as much as a number',
+      [notice('A', { id: 'n-1' }), notice('B', { id: 'n-2' })],
+      [1],
+      [notice('Z', { id: 'n-2' }), notice('A', { id: 'n-1' })],
+      [SEEN, NOT_SEEN],
+    ],
+    [
+      'without an id, the same title and body at another time is another notice',
+      [notice('A', at('2024-03-05T17:08:00'))],
+      [0],
+      [notice('A', at('2024-03-06T09:00:00')), notice('A', at('2024-03-05T17:08:00'))],
+      [NOT_SEEN, SEEN],
+    ],
+    [
+      'without an id, another body is another notice',
+      [notice('A')],
+      [0],
+      [notice('A', { body: 'changed' }), notice('A')],
+      [NOT_SEEN, SEEN],
+    ],
+    [
+      'a notice shown as seen by the backend keeps its mark when it moves',
+      [notice('A', { isSeen: true }), notice('B')],
+      [],
+      [notice('N'), notice('B'), notice('A', { isSeen: true })],
+      [NOT_SEEN, NOT_SEEN, SEEN],
+    ],
+    [
+      'a new notice marked seen by the backend shows seen wherever it lands',
+      [notice('A'), notice('B')],
+      [],
+      [notice('N', { isSeen: true }), notice('A'), notice('B')],
+      [SEEN, NOT_SEEN, NOT_SEEN],
+    ],
+  ])('%s', async (_name, first, tapped, second, marks) => {
+    await renderScreen();
+    await requests[0]!.answer(first);
+    for (const index of tapped) await fireEvent.press(row(index));
+    await pull();
+    await requests[1]!.answer(second);
+    expect(second.map((_record, index) => row(index))).toHaveLength(second.length);
+    expect(row(0)).toHaveTextContent(new RegExp(`^${second[0]!.title}`));
+    expect(second.map((_record, index) => background(index))).toEqual(marks);
+  });
+
+  test('a mark survives a refresh that drops its notice and one that brings it back', async () => {
     await renderScreen();
     await requests[0]!.answer([notice('A'), notice('B')]);
-    await fireEvent.press(row(0));
+    await fireEvent.press(row(1));
     await pull();
-    await requests[1]!.answer([
-      notice('C', { isSeen: false }),
-      notice('D', { isSeen: true }),
-      notice('E', { isSeen: true }),
-    ]);
-    expect(row(0)).toHaveTextContent(/^C/);
-    // Positions 0 and 1 keep their rows; position 2 is new and reads isSeen.
-    expect([0, 1, 2].map(background)).toEqual([
-      Colors.background,
-      Colors.background2,
-      Colors.background,
-    ]);
+    await requests[1]!.answer([notice('A')]);
+    expect([background(0)]).toEqual([NOT_SEEN]);
+    await pull();
+    await requests[2]!.answer([notice('B'), notice('A')]);
+    expect([background(0), background(1)]).toEqual([SEEN, NOT_SEEN]);
   });
 });
 

@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 import { getAddress } from 'viem';
 
@@ -432,6 +432,19 @@ describe('receiving account and scans', () => {
     await typeAccount(account);
     await fireEvent(accountField(), 'submitEditing');
     expect(focused()).toEqual(focus);
+  });
+
+  test('the account field wraps a whole address over two lines; its return key adds no line break', async () => {
+    await setup().open();
+    await typeAccount(RECEIVER);
+    expect(accountField().props).toMatchObject({
+      value: RECEIVER,
+      multiline: true,
+      numberOfLines: 2,
+      // The return key submits (and moves on) instead of starting a new line.
+      blurOnSubmit: true,
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('send-account-box').props.style).height).toBe(58);
   });
 });
 

@@ -665,6 +665,22 @@ describe('total and rate lines', () => {
     expect(screen.getByTestId('swap-total')).toHaveTextContent('0 QPX', { exact: true });
   });
 
+  // The total reads the quantity as the swap does: what the button refuses totals 0.
+  test.each([
+    ['1e-6', '0 QPX'],
+    ['0x10', '0 QPX'],
+    ['1.0000001', '0 QPX'],
+    ['1'.repeat(78), '0 QPX'],
+    ['1.000001', '10.00001 QPX'],
+    ['123456789012345678901234567890', '1,234,567,890,123,456,789,012,345,678,900 QPX'],
+    ['1234.5678', '12,345.678 QPX'],
+  ])('at rate 10, quantity %p totals "%s"', async (quantity, total) => {
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity(quantity);
+    expect(screen.getByTestId('swap-total')).toHaveTextContent(total, { exact: true });
+  });
+
   test.each([
     [24500, ' 1 USDT = 24,500 VND'],
     ['1234567', ' 1 USDT = 1,234,567 VND'],

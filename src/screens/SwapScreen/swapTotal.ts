@@ -1,0 +1,49 @@
+import { formatUnits } from 'viem';
+
+import { presentRate } from '@/state/display';
+import { encodeAmount, TOKEN_DECIMALS } from '@/wallet/amount';
+
+// A decimal with an optional sign, fraction and exponent: how rates arrive, as text or
+// as a number written by String().
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+type Decimal = { digits: bigint; scale: number };
+
+/** A decimal text as digits × 10^-scale, exactly; null when it is not one. */
+function readDecimal(text: string): Decimal | null {
+  const parts = DECIMAL.exec(text.trim());
+  if (!parts) return null;
+  const [, sign, integer = '', fraction = '', exponentText] = parts;
+  if (integer + fraction === '') return null;
+  const exponent = Number(exponentText ?? 0);
+  // Rates are small numbers; an exponent in the thousands is not one.
+  if (!Number.isSafeInteger(exponent) || Math.abs(exponent) > 400) return null;
+  let digits = BigInt(`${sign === '-' ? '-' : ''}${integer}${fraction}` || '0');
+  let scale = fraction.length - exponent;
+  if (scale < 0) {
+    digits *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { digits, scale };
+}
+
+function readRate(rate: unknown): Decimal | null {
+  const present = presentRate(rate);
+  if (present === undefined) return { digits: 1n, scale: 0 };
+  if (typeof present === 'number') return readDecimal(String(present));
+  // A text that is not a plain decimal ("0x10") still counts as the number it converts to.
+  const asNumber = Number(present);
+  return readDecimal(present) ?? (Number.isFinite(asNumber) ? readDecimal(String(asNumber)) : null);
+}
+
+/**
+ * The QPX a swap of the typed quantity gives, as exact decimal text: the quantity read as
+ * the swap reads it (base units, millionths), times the profile's rate (1 when it has
+ * none). A quantity the swap refuses, or a rate that is not a number, totals "0".
+ */
+export function swapTotal(quantityText: string, rate: unknown): string {
+  const amount = encodeAmount(quantityText);
+  const factor = readRate(rate);
+  if (!amount.ok || factor === null) return '0';
+  return formatUnits(amount.value * factor.digits, TOKEN_DECIMALS + factor.scale);
+}
