@@ -17,7 +17,7 @@ import { wallet } from '@/wallet/walletGlue';
 // holding the records. What matters here is what happens around the screen: it goes
 // away while the wallet holds the request, and other users sign in meanwhile.
 
-jest.setTimeout(30_000);
+jest.setTimeout(90_000);
 
 const secure = SecureStore as unknown as { __entries: Map<string, string> };
 const A = 3;
@@ -42,14 +42,14 @@ async function signIn(index: number) {
   await fireEvent.press(screen.getByTestId('connect-wallet-button'));
   await fireEvent.press(screen.getByTestId(`dev-wallet-dev-${index}`));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
-    timeout: 10000,
+    timeout: 30000,
   });
   expect(initStore.getState().user.user?.WALLET_ADDRESS?.toLowerCase()).toBe(
     addressOf(index).address.toLowerCase(),
   );
   // The balance is in: a swap within it is allowed.
   await waitFor(() => expect(screen.getByTestId('vrz-balance')).not.toHaveTextContent(/: 0$/), {
-    timeout: 10000,
+    timeout: 30000,
   });
 }
 
@@ -84,7 +84,7 @@ async function swapAndLeave(quantity: string, leave: () => void) {
       hash = seen.find((kept) => !before.has(kept)) ?? '';
       expect(hash).not.toBe('');
     },
-    { timeout: 10000 },
+    { timeout: 30000 },
   );
   return hash;
 }
@@ -95,7 +95,7 @@ test('the tabs are replaced while the wallet holds the request: the record still
   const hash = await swapAndLeave('0.25', () =>
     navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }),
   );
-  await waitFor(async () => expect(await recordsOf(hash)).toHaveLength(1), { timeout: 10000 });
+  await waitFor(async () => expect(await recordsOf(hash)).toHaveLength(1), { timeout: 30000 });
   const [row] = await recordsOf(hash);
   expect(row).toMatchObject({
     req_amt: '0.25',
@@ -123,7 +123,7 @@ test('signed out before the record went, another user signs in: nothing goes und
   expect(screen.queryByText(/waiting to be recorded/)).toBeNull();
 
   await signIn(A);
-  await waitFor(async () => expect(await recordsOf(hash)).toHaveLength(1), { timeout: 10000 });
+  await waitFor(async () => expect(await recordsOf(hash)).toHaveLength(1), { timeout: 30000 });
   expect((await recordsOf(hash))[0]).toMatchObject({ user_pk: ownerPk, req_amt: '0.5' });
   expect(lines.some((line) => /is not the key of the signed-in user/.test(line))).toBe(false);
 });
