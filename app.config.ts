@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import devDefaults from './devstack/defaults.json';
-import { checkConfig, checkGoogleServices, ConfigError } from './src/app/configCheck';
+import { checkConfig, checkGoogleServices, ConfigError } from './src/lib/configCheck';
 
 // Build settings. A release build (PELLORA_RELEASE=1) takes every value from the
 // environment at build time; any other build falls back to the local dev stack.

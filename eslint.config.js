@@ -41,8 +41,41 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
+  // Layers point one way: lib is the ground, app the shell on top; tests may reach across.
   {
-    files: ['src/app/log.ts', 'devstack/**', 'e2e/**', 'scripts/**', 'bench/**'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/**/__walletconnect__/**', 'src/testing/**'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/lib', from: './src', except: ['./lib', './assets'] },
+            { target: './src/state', from: './src', except: ['./lib', './assets', './state'] },
+            {
+              target: './src/api',
+              from: './src',
+              except: ['./lib', './assets', './state', './api'],
+            },
+            {
+              target: './src/wallet',
+              from: './src',
+              except: ['./lib', './assets', './state', './api', './wallet'],
+            },
+            {
+              target: './src/components',
+              from: './src',
+              except: ['./lib', './assets', './components'],
+            },
+            { target: './src/screens', from: './src/app' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/lib/log.ts', 'devstack/**', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -81,7 +81,7 @@ jest.mock('expo-constants', () => {
 });
 
 // Diagnostics stay out of test output; tests that read them install their own sink.
-require('@/app/log').setLogSink(() => {});
+require('@/lib/log').setLogSink(() => {});
 
 globalThis.fetch = require('@/testing/nodeFetch').nodeFetch;
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { parsePushEvent } from '../../src/app/pushChannel.web.ts';
+import { parsePushEvent } from '../../src/lib/webPushChannel.ts';
 import { startBackend, type Backend } from '../backend.ts';
 import {
   account,

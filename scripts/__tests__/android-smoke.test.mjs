@@ -68,13 +68,13 @@ describe('the Android smoke run', { concurrency: true }, () => {
 
   test('fails a module that throws at start, naming it', async () => {
     // The palette module runs at start, before registration.
-    const bundlePath = planted('throw-at-start', '/src/app/theme.ts', (line) =>
+    const bundlePath = planted('throw-at-start', '/src/lib/theme.ts', (line) =>
       line.replace('{', '{throw new Error("planted start fault");'),
     );
     const report = await smokeBundle({ ...built, bundlePath });
     assert.equal(report.ok, false);
     assert.equal(report.stageA, false);
-    assert.equal(report.firstModuleError.module, '/src/app/theme.ts');
+    assert.equal(report.firstModuleError.module, '/src/lib/theme.ts');
     assert.match(report.firstModuleError.message, /planted start fault/);
   });
 

@@ -1,6 +1,6 @@
 import { isAxiosError, isCancel, type AxiosResponse } from 'axios';
 
-import { describeFailure, log } from '@/app/log';
+import { describeFailure, log } from '@/lib/log';
 import { asList } from '@/state/display';
 import { SIGN_IN_NO_ANSWER } from '@/state/messages';
 import type { AppThunk } from '@/state/store';

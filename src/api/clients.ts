@@ -7,7 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 import { MUST_BE_LOGIN_AGAIN } from '@/state/messages';
 import { initStore } from '@/state/store';
 import { requestError } from '@/state/utilsSlice';

@@ -1,4 +1,4 @@
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { sendSwapRecord } from './actions';
 import { ifLockFree, withOutboxLock } from './outboxLock';

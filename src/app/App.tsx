@@ -8,8 +8,8 @@ import { wallet } from '@/wallet/walletGlue';
 
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
-import { requestNotificationPermission } from './notificationPermission';
-import { Colors } from './theme';
+import { requestNotificationPermission } from '@/lib/notificationPermission';
+import { Colors } from '@/lib/theme';
 
 export default function App() {
   useEffect(() => {

@@ -8,18 +8,24 @@ import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
 import { clearError, clearSuccess } from '@/state/utilsSlice';
 import { LoginScreen } from '@/wallet/LoginScreen';
 
-import { showAlert } from './alert';
+import { showAlert } from '@/lib/alert';
 import { followBrowserBack } from './browserBack';
 import { ErrorDialog, ProgressDialog, SuccessDialog } from './FeedbackDialog';
-import { log } from './log';
+import { log } from '@/lib/log';
 import {
   navigationRef,
   resetToAuth,
   type AuthStackParamList,
   type RootStackParamList,
-} from './navigationRef';
-import { push } from './push';
-import { BottomTabs, preloadSignedIn, ReceiveScreen, ScanQRScreen, SendScreen } from './signedIn';
+} from '@/lib/routes';
+import { push } from '@/lib/push';
+import {
+  BottomTabs,
+  preloadSignedIn,
+  ReceiveScreen,
+  ScanQRScreen,
+  SendScreen,
+} from './signedInChunk';
 
 const NavAppStack = createNativeStackNavigator<RootStackParamList>();
 const NavAuthStack = createNativeStackNavigator<AuthStackParamList>();

@@ -1,9 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from './log';
-import { resetToAuth } from './navigationRef';
-import { Colors } from './theme';
+import { log } from '@/lib/log';
+import { resetToAuth } from '@/lib/routes';
+import { Colors } from '@/lib/theme';
 
 type State = { failed: boolean };
 

@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { Colors } from './theme';
+import { Colors } from '@/lib/theme';
 
 type Props = {
   modalVisible: boolean;

@@ -2,7 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { Colors } from './theme';
+import { Colors } from '@/lib/theme';
 
 type TabLook = { label: string; focused: ImageSourcePropType; unfocused: ImageSourcePropType };
 

@@ -6,7 +6,7 @@ import { SwapScreen } from '@/screens/SwapScreen/SwapScreen';
 import { TransactionScreen } from '@/screens/TransactionScreen/TransactionScreen';
 
 import { ItemTabHome } from './ItemTabHome';
-import type { TabParamList } from './navigationRef';
+import type { TabParamList } from '@/lib/routes';
 
 export { ReceiveScreen } from '@/screens/ReceiveScreen/ReceiveScreen';
 export { ScanQRScreen } from '@/screens/ScanQRScreen/ScanQRScreen';

@@ -1,4 +1,4 @@
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '@/lib/routes';
 
 // The browser's Back is the app's back key: it closes the dialog that is up, else pops
 // the stack, and never leaves the page. One history entry of our own sits above the page's

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/lib/theme';
 
 export type ConfirmDialogProps = {
   modalVisible: boolean;

@@ -15,13 +15,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/lib/theme';
 import {
   checkNumber,
   checkValidateEmail,
   checkValidatePassword,
   checkValidatePhone,
-} from '@/state/format';
+} from '@/lib/format';
 
 export type InputTextProps = {
   text?: string | number | null;

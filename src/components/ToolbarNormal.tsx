@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/lib/theme';
 
 export type ToolbarNormalProps = {
   title?: string;

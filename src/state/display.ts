@@ -1,4 +1,4 @@
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 // Backend values reach Text components only through these: an answer of the wrong
 // shape shows as empty (or 0), never as an object handed to a Text.

@@ -7,11 +7,11 @@ import { useAccount, useSignMessage } from 'wagmi';
 
 import { loginAction } from '@/api/actions';
 import { saveTokenStorage } from '@/api/tokenStorage';
-import { config } from '@/app/config';
-import { describeFailure, log } from '@/app/log';
-import type { AuthStackParamList, RootStackParamList } from '@/app/navigationRef';
-import { Colors } from '@/app/theme';
-import { useAlive } from '@/app/useAlive';
+import { config } from '@/lib/config';
+import { describeFailure, log } from '@/lib/log';
+import type { AuthStackParamList, RootStackParamList } from '@/lib/routes';
+import { Colors } from '@/lib/theme';
+import { useAlive } from '@/lib/useAlive';
 import { useAppDispatch } from '@/state/store';
 
 import { useConnectEvent, useOpenWalletModal } from './walletGlue';

@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 import type { Profile } from '@/state/types';
 
 // One ERC-20 interface serves both tokens; of it the app calls `transfer` alone.

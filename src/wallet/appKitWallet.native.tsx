@@ -11,7 +11,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode } from 'react';
 import { createConfig, WagmiProvider } from 'wagmi';
 
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 
 import { CHAIN_TRANSPORTS, CHAINS, WALLET_METADATA } from './chains';
 import type { WalletGlue } from './walletTypes';

@@ -1,6 +1,6 @@
 import { defineChain, http, type Transport } from 'viem';
 
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 
 // The three chains the app uses, defined here: importing viem's or wagmi's chain
 // lists would pull every known chain into the bundle.

@@ -14,8 +14,8 @@ import {
   type Connector,
 } from 'wagmi';
 
-import { config } from '@/app/config';
-import { Colors } from '@/app/theme';
+import { config } from '@/lib/config';
+import { Colors } from '@/lib/theme';
 
 import { CHAIN_TRANSPORTS, CHAINS } from './chains';
 import { DEV_CHAIN_ACCOUNTS, DEV_RECEIVING_ACCOUNT_INDEX } from './devAccounts';

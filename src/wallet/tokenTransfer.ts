@@ -6,8 +6,8 @@ import { writeContract } from 'wagmi/actions';
 import { sendMSGtoTelegramAction } from '@/api/actions';
 import { currentSession } from '@/api/session';
 import { keepSwapRecord } from '@/api/swapOutbox';
-import { config } from '@/app/config';
-import { log } from '@/app/log';
+import { config } from '@/lib/config';
+import { log } from '@/lib/log';
 import type { AppDispatch } from '@/state/store';
 import type { Profile } from '@/state/types';
 

@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 
 import { createAppKitWallet } from './appKitWallet';
 import { createConnectEvents } from './connectEvents';

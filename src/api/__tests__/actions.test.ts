@@ -1,4 +1,4 @@
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { createAppStore, initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';

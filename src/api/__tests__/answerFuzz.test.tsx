@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { ItemNotification } from '@/screens/NotificationScreen/ItemNotification';
 import { ItemSwap } from '@/screens/SwapScreen/ItemSwap';
 import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { initStore } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import { clearError } from '@/state/utilsSlice';

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import * as SecureStore from 'expo-secure-store';
 
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import {

@@ -1,4 +1,4 @@
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { createAppStore, initStore, type AppStore } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import { getTransactionSuccess } from '@/state/transactionSlice';

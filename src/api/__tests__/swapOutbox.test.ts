@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';

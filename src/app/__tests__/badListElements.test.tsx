@@ -5,14 +5,14 @@ import { loginAction } from '@/api/actions';
 import { apiJson } from '@/api/clients';
 import { endSession } from '@/api/session';
 import { saveTokenStorage } from '@/api/tokenStorage';
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { until } from '@/testing/until';
 
 import App from '../App';
-import { navigationRef } from '../navigationRef';
+import { navigationRef } from '@/lib/routes';
 
 // A backend list with a few elements that are not records, on every screen that shows a
 // list: the records show, the rest is dropped, and the app never falls to its error screen.

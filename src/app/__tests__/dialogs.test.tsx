@@ -9,7 +9,7 @@ import { restoreWindow, setWindowWidth } from '@/testing/windowSize';
 
 import App from '../App';
 import { ErrorDialog, SuccessDialog } from '../FeedbackDialog';
-import { navigationRef } from '../navigationRef';
+import { navigationRef } from '@/lib/routes';
 
 const secure = SecureStore as unknown as { __entries: Map<string, string> };
 

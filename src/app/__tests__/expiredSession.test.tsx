@@ -9,7 +9,7 @@ import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer'
 import { until } from '@/testing/until';
 
 import App from '../App';
-import { navigationRef } from '../navigationRef';
+import { navigationRef } from '@/lib/routes';
 
 // The whole app on an expired token: the Swap screen's four loads are all refused, their
 // answers come in every possible order, and closing the dialog must always end on

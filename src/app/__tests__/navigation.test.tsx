@@ -8,8 +8,8 @@ import { createWalletModal, wallet } from '@/wallet/walletGlue';
 import App from '../App';
 import { handleForegroundMessage } from '../AppNavigator';
 import { ItemTabHome } from '../ItemTabHome';
-import { navigationRef } from '../navigationRef';
-import { Colors } from '../theme';
+import { navigationRef } from '@/lib/routes';
+import { Colors } from '@/lib/theme';
 
 const ROUTES = ['SwapScreen', 'TransactionScreen', 'ProfileScreen', 'NotificationScreen'];
 

@@ -11,7 +11,7 @@ import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/f
 import { until } from '@/testing/until';
 
 import App from '../App';
-import { navigationRef } from '../navigationRef';
+import { navigationRef } from '@/lib/routes';
 
 // Two users on one phone: after the first logs out, the second never sees the first
 // one's swap history, neither while their own list loads nor when that load is refused.

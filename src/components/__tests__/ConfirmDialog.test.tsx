@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, Text } from 'react-native';
 
-import { Colors, WIDTH } from '@/app/theme';
+import { Colors, WIDTH } from '@/lib/theme';
 import { restoreWindow, setWindowWidth } from '@/testing/windowSize';
 
 import { ConfirmDialog, type ConfirmDialogProps } from '../ConfirmDialog';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/lib/theme';
 
 import { InputText, type InputTextProps } from '../InputText';
 

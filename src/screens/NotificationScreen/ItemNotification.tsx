@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/lib/theme';
 import { asText } from '@/state/display';
 import type { NotificationRecord } from '@/state/types';
 

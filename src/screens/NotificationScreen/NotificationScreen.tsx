@@ -5,11 +5,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getNotificationActions } from '@/api/actions';
-import { log } from '@/app/log';
-import { openLink } from '@/app/openLink';
-import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
-import { Colors } from '@/app/theme';
-import { useAlive } from '@/app/useAlive';
+import { log } from '@/lib/log';
+import { openLink } from '@/lib/openLink';
+import type { RootStackParamList, TabParamList } from '@/lib/routes';
+import { Colors } from '@/lib/theme';
+import { useAlive } from '@/lib/useAlive';
 import { asList, asText } from '@/state/display';
 import { useAppDispatch } from '@/state/store';
 import type { NotificationRecord } from '@/state/types';

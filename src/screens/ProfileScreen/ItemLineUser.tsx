@@ -2,7 +2,7 @@ import { Image, type ImageProps } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/lib/theme';
 
 export type ItemLineUserProps = {
   icon: ImageProps['source'];

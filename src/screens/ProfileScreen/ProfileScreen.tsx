@@ -6,10 +6,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAccount } from 'wagmi';
 
 import { signOut } from '@/api/session';
-import { config } from '@/app/config';
-import { openLink } from '@/app/openLink';
-import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
-import { Colors } from '@/app/theme';
+import { config } from '@/lib/config';
+import { openLink } from '@/lib/openLink';
+import type { RootStackParamList, TabParamList } from '@/lib/routes';
+import { Colors } from '@/lib/theme';
 import { useAppDispatch } from '@/state/store';
 
 import { ItemLineUser } from './ItemLineUser';

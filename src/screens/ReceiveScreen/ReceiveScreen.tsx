@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { describeFailure, log } from '@/app/log';
-import type { RootStackParamList } from '@/app/navigationRef';
-import { Colors, WIDTH } from '@/app/theme';
-import { useAlive } from '@/app/useAlive';
+import { describeFailure, log } from '@/lib/log';
+import type { RootStackParamList } from '@/lib/routes';
+import { Colors, WIDTH } from '@/lib/theme';
+import { useAlive } from '@/lib/useAlive';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
 import { asText } from '@/state/display';
 import { useAppSelector } from '@/state/store';

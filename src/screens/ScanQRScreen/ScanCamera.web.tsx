@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { describeFailure, log } from '@/app/log';
+import { describeFailure, log } from '@/lib/log';
 
 import type { CameraPermission, ScanCameraProps } from './ScanCamera.types';
 

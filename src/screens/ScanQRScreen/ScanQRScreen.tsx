@@ -3,10 +3,10 @@ import { openSettings } from 'expo-linking';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { describeFailure, log } from '@/app/log';
-import type { RootStackParamList } from '@/app/navigationRef';
-import { Colors } from '@/app/theme';
-import { useAlive } from '@/app/useAlive';
+import { describeFailure, log } from '@/lib/log';
+import type { RootStackParamList } from '@/lib/routes';
+import { Colors } from '@/lib/theme';
+import { useAlive } from '@/lib/useAlive';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
 import { useAppDispatch } from '@/state/store';
 import { recevingAddressSuccess } from '@/state/userSlice';

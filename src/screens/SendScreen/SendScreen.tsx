@@ -14,9 +14,9 @@ import { useStore } from 'react-redux';
 import { useAccount, useConfig } from 'wagmi';
 
 import { transactionAction } from '@/api/actions';
-import type { RootStackParamList } from '@/app/navigationRef';
-import { Colors } from '@/app/theme';
-import { useAlive } from '@/app/useAlive';
+import type { RootStackParamList } from '@/lib/routes';
+import { Colors } from '@/lib/theme';
+import { useAlive } from '@/lib/useAlive';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { InputText } from '@/components/InputText';
 import { ToolbarNormal } from '@/components/ToolbarNormal';

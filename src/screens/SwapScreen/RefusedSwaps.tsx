@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dismissRefusedSwap, type RefusedSwap } from '@/api/swapOutbox';
-import { log } from '@/app/log';
-import { Colors } from '@/app/theme';
+import { log } from '@/lib/log';
+import { Colors } from '@/lib/theme';
 
 type Props = { refused: RefusedSwap[] };
 

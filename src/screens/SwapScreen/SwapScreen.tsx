@@ -31,16 +31,16 @@ import {
   swapOutboxView,
 } from '@/api/swapOutbox';
 import { getTokenStorage } from '@/api/tokenStorage';
-import { deviceInfo } from '@/app/deviceId';
-import { log } from '@/app/log';
-import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
-import { push } from '@/app/push';
-import { Colors } from '@/app/theme';
-import { useAlive } from '@/app/useAlive';
+import { deviceInfo } from '@/lib/deviceInfo';
+import { log } from '@/lib/log';
+import type { RootStackParamList, TabParamList } from '@/lib/routes';
+import { push } from '@/lib/push';
+import { Colors } from '@/lib/theme';
+import { useAlive } from '@/lib/useAlive';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { InputText } from '@/components/InputText';
 import { asAmountText, finiteOrZero, presentRate } from '@/state/display';
-import { numberWithCommas, numberWithFloatLength } from '@/state/format';
+import { numberWithCommas, numberWithFloatLength } from '@/lib/format';
 import { useAppDispatch, useAppSelector } from '@/state/store';
 import type { SwapRecord } from '@/state/types';
 import { baseUnitsOf, encodeAmount } from '@/wallet/amount';

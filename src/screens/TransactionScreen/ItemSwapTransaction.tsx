@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '@/app/config';
-import { openLink } from '@/app/openLink';
-import { Colors } from '@/app/theme';
+import { config } from '@/lib/config';
+import { openLink } from '@/lib/openLink';
+import { Colors } from '@/lib/theme';
 import { asText } from '@/state/display';
-import { shrinkString } from '@/state/format';
+import { shrinkString } from '@/lib/format';
 import type { TransactionRecord } from '@/state/types';
 import { formatBaseUnits } from '@/wallet/amount';
 

@@ -6,9 +6,9 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useAccount } from 'wagmi';
 
 import { transactionAction } from '@/api/actions';
-import type { RootStackParamList, TabParamList } from '@/app/navigationRef';
-import { Colors } from '@/app/theme';
-import { useAlive } from '@/app/useAlive';
+import type { RootStackParamList, TabParamList } from '@/lib/routes';
+import { Colors } from '@/lib/theme';
+import { useAlive } from '@/lib/useAlive';
 import { asList } from '@/state/display';
 import { useAppDispatch } from '@/state/store';
 import type { TransactionRecord } from '@/state/types';

@@ -1,4 +1,4 @@
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 
 import { asList } from '../display';
 

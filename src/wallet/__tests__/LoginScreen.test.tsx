@@ -4,8 +4,8 @@ import { disconnect } from 'wagmi/actions';
 
 import App from '@/app/App';
 import { apiJson } from '@/api/clients';
-import { setLogSink } from '@/app/log';
-import { navigationRef } from '@/app/navigationRef';
+import { setLogSink } from '@/lib/log';
+import { navigationRef } from '@/lib/routes';
 import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import { armFault, clearFaults } from '@/testing/testStack';

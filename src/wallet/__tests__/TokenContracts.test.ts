@@ -1,6 +1,6 @@
 import { decodeFunctionData, encodeFunctionData, toFunctionSelector } from 'viem';
 
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 import type { Profile } from '@/state/types';
 
 import { TokenContracts, qpxContractFor, vrzContractFor } from '../TokenContracts';

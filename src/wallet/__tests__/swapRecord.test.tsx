@@ -5,8 +5,8 @@ import { disconnect } from 'wagmi/actions';
 
 import { signOut } from '@/api/session';
 import App from '@/app/App';
-import { setLogSink } from '@/app/log';
-import { navigationRef } from '@/app/navigationRef';
+import { setLogSink } from '@/lib/log';
+import { navigationRef } from '@/lib/routes';
 import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import { armFault, backendState, clearFaults, stack } from '@/testing/testStack';

@@ -14,7 +14,7 @@ jest.setTimeout(60_000);
 
 type Loaded = {
   App: typeof import('@/app/App').default;
-  navigationRef: typeof import('@/app/navigationRef').navigationRef;
+  navigationRef: typeof import('@/lib/routes').navigationRef;
   wallet: typeof import('@/wallet/walletGlue').wallet;
   storage: typeof import('@react-native-async-storage/async-storage').default;
   secure: Map<string, string>;
@@ -54,12 +54,12 @@ async function startApp(entries: [string, string][] = []): Promise<Loaded> {
   const storageModule = require('@react-native-async-storage/async-storage');
   const storage = storageModule.default ?? storageModule;
   if (entries.length > 0) await storage.multiSet(entries);
-  require('@/app/log').setLogSink(() => {});
+  require('@/lib/log').setLogSink(() => {});
   require('@tanstack/react-query').timeoutManager.setTimeoutProvider(unrefTimers);
   const { WcController, ModalController } = require('@reown/appkit-core-react-native');
   const loaded: Loaded = {
     App: require('@/app/App').default,
-    navigationRef: require('@/app/navigationRef').navigationRef,
+    navigationRef: require('@/lib/routes').navigationRef,
     wallet: require('@/wallet/walletGlue').wallet,
     storage,
     secure: require('expo-secure-store').__entries,

@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { getNotificationActions } from '@/api/actions';
-import { setLogSink } from '@/app/log';
-import { Colors } from '@/app/theme';
+import { setLogSink } from '@/lib/log';
+import { Colors } from '@/lib/theme';
 import { createAppStore } from '@/state/store';
 import type { NotificationRecord } from '@/state/types';
 

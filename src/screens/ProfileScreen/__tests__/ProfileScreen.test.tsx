@@ -6,7 +6,7 @@ import { useAccount } from 'wagmi';
 
 import * as clients from '@/api/clients';
 import * as tokenStorage from '@/api/tokenStorage';
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 import { createAppStore } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import { getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';

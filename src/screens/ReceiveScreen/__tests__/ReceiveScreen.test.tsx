@@ -3,7 +3,7 @@ import { setStringAsync } from 'expo-clipboard';
 import type { ComponentProps } from 'react';
 import { Provider } from 'react-redux';
 
-import { WIDTH } from '@/app/theme';
+import { WIDTH } from '@/lib/theme';
 import { createFrameDecoder } from '@/screens/ScanQRScreen/frameDecoder';
 import { createAppStore } from '@/state/store';
 import { getProfileSuccess } from '@/state/userSlice';

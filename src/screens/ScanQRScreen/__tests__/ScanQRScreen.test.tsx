@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { Camera, useCameraDevice } from 'react-native-vision-camera';
 import { Provider } from 'react-redux';
 
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { createAppStore } from '@/state/store';
 
 import { ScanQRScreen } from '../ScanQRScreen';

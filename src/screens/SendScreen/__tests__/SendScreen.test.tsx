@@ -11,7 +11,7 @@ import { Provider } from 'react-redux';
 import { getAddress } from 'viem';
 
 import { apiJson } from '@/api/clients';
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { createAppStore } from '@/state/store';
 import type { Profile, TransactionRecord } from '@/state/types';
 import { getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';

@@ -16,8 +16,8 @@ import { apiJson } from '@/api/clients';
 import { beginSession, endSession } from '@/api/session';
 import { resetSwapOutboxForTests, swapOutboxView } from '@/api/swapOutbox';
 import { saveTokenStorage } from '@/api/tokenStorage';
-import { config } from '@/app/config';
-import { setLogSink } from '@/app/log';
+import { config } from '@/lib/config';
+import { setLogSink } from '@/lib/log';
 import { createAppStore } from '@/state/store';
 import type { Profile, SwapRecord } from '@/state/types';
 import { getProfileSuccess } from '@/state/userSlice';
@@ -40,7 +40,7 @@ jest.mock('wagmi/actions', () => ({
 // jest-expo stubs the native clipboard module; the function itself is watched here.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // Push registration is not what these tests look at: permission is refused.
-jest.mock('@/app/push', () => ({
+jest.mock('@/lib/push', () => ({
   push: {
     requestPermission: jest.fn(async () => ({ status: 0, granted: false })),
     getToken: jest.fn(async () => null),

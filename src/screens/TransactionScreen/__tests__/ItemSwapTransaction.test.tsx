@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { openURL } from 'expo-linking';
 
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 import type { TransactionRecord } from '@/state/types';
 
 import { ItemSwapTransaction } from '../ItemSwapTransaction';

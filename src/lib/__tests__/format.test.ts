@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 
 import {
   CONTRACT_ADDRESS,

@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 
 // Pure helpers the screens share: number formatting, shortening and input validation.
 // White space below is JS's \s (every Unicode space separator, tab, VT, FF, LF, CR,

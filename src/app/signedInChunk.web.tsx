@@ -5,7 +5,7 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from './theme';
+import { Colors } from '@/lib/theme';
 
 type SignedInModule = typeof import('./SignedInScreens');
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentType } from 'react';
 
 import { ErrorBoundary } from '../ErrorBoundary';
-import * as signedIn from '../signedIn.web';
+import * as signedIn from '../signedInChunk.web';
 
 // The chunk's module, with a switch that makes the next fetch of it fail.
 const mockChunk = { failures: 0 };

@@ -7,7 +7,7 @@ import {
   parsePushEvent,
   pushStreamUrl,
   PUSH_TOKEN_KEY,
-} from './pushChannel.web';
+} from './webPushChannel';
 
 // The browser preview has no Firebase. The dev backend stands in for it: the page keeps a
 // server-sent events stream open under a registration token of its own.
