@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import jsQR from 'jsqr';
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -19,16 +19,16 @@ let preview: Preview;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let walletPage: Page;
 
 before(async () => {
   preview = await startPreview({ walletConnect: true });
-  browser = await launchBrowser();
+  // AppKit asks WalletConnect's hosted APIs for wallet lists and images; a name that
+  // fails at once stands for the closed network without waiting on the resolver.
+  browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
   ({ context, page } = await openPhonePage(browser));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: preview.web.url,
   });
-  walletPage = await context.newPage();
 });
 after(async () => {
   await browser?.close();
@@ -48,6 +48,25 @@ function phoneWallet() {
   const wallet = preview.stack.phoneWallet;
   assert.ok(wallet, 'the stack runs the dev phone wallet');
   return wallet;
+}
+
+/**
+ * The text of the QR code in a PNG. AppKit draws its modules as dots with round finders,
+ * which jsQR misses at times; ZXing reads them once the cropped quiet zone is put back.
+ */
+function readQr(file: string): string {
+  const png = PNG.sync.read(readFileSync(file));
+  const pad = 40;
+  const width = png.width + 2 * pad;
+  const height = png.height + 2 * pad;
+  const luminance = new Uint8ClampedArray(width * height).fill(255);
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      luminance[(y + pad) * width + x + pad] = png.data[(y * png.width + x) * 4]!;
+    }
+  }
+  const source = new RGBLuminanceSource(luminance, width, height);
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
 }
 
 const approved = (method: string) =>
@@ -73,12 +92,15 @@ describe('the preview on WalletConnect', { timeout: 240_000 }, () => {
       // The QR code a phone would scan carries the same pairing URI.
       const file = path.join(ARTIFACTS, 'walletconnect-qr-code.png');
       await qr.screenshot({ path: file });
-      const png = PNG.sync.read(readFileSync(file));
-      assert.equal(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data, uri);
+      assert.equal(readQr(file), uri);
 
+      // A page of its own, as the wallet is another device; the app's page comes back to
+      // the front after (a page behind another gets no animation frames).
+      const walletPage = await context.newPage();
       await walletPage.goto(phoneWallet().controlUrl);
       await walletPage.getByTestId('wc-uri').fill(uri);
       await walletPage.getByTestId('pair').click();
+      await page.bringToFront();
 
       await page.getByTestId('swap-screen').waitFor({ timeout: 30_000 });
       await screenshot(page, 'walletconnect-signed-in');
