@@ -29,6 +29,7 @@ export const SETTING_VARIABLES: Record<string, string> = {
   tronContract: 'PELLORA_TRON_CONTRACT',
   devWallet: 'PELLORA_DEV_WALLET',
   devRpcUrl: 'PELLORA_DEV_RPC_URL',
+  walletConnectRelayUrl: 'PELLORA_WC_RELAY_URL',
   googleServicesFile: 'PELLORA_GOOGLE_SERVICES_FILE',
 };
 
@@ -57,6 +58,8 @@ export function buildSettingsFrom(env: Record<string, string | undefined>) {
       `http://${devDefaults.host}:${devDefaults.chainPort}`,
     ),
     devAccountIndexes: devDefaults.devAccountIndexes,
+    // Only the preview's WalletConnect build names a relay; every other build has none.
+    walletConnectRelayUrl: env.PELLORA_WC_RELAY_URL ?? '',
     release,
   };
 }

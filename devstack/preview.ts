@@ -12,7 +12,9 @@ import { buildWebApp, serveStatic } from './webApp.ts';
 // `npm run preview`: the dev chain, the dev backend and the web app built against
 // them, all on 127.0.0.1. Ports are settings: PELLORA_CHAIN_PORT, PELLORA_BACKEND_PORT,
 // PELLORA_WEB_PORT, PELLORA_RELAY_PORT, PELLORA_PHONE_WALLET_PORT. The chain and the database
-// last together in devstack/.data/; `--fresh` starts both from nothing. Ctrl-C stops everything.
+// last together in devstack/.data/; `--fresh` starts both from nothing. `--wallet walletconnect`
+// builds the web app with AppKit on the dev relay (the phone's path) instead of the dev
+// wallet. Ctrl-C stops everything.
 
 function port(name: string, fallback: number): number {
   const value = process.env[name];
@@ -23,11 +25,22 @@ function port(name: string, fallback: number): number {
   return parsed;
 }
 
+const USAGE = 'Usage: npm run preview [-- --fresh] [--wallet dev|walletconnect]';
 let fresh = false;
+let walletConnectMode = false;
 try {
-  fresh = parseArgs({ options: { fresh: { type: 'boolean', default: false } } }).values.fresh;
+  const { values } = parseArgs({
+    options: {
+      fresh: { type: 'boolean', default: false },
+      wallet: { type: 'string', default: 'dev' },
+    },
+  });
+  if (values.wallet !== 'dev' && values.wallet !== 'walletconnect')
+    throw new Error(`--wallet must be dev or walletconnect, not "${values.wallet}"`);
+  fresh = values.fresh;
+  walletConnectMode = values.wallet === 'walletconnect';
 } catch (error) {
-  console.error(`${(error as Error).message}\nUsage: npm run preview [-- --fresh]`);
+  console.error(`${(error as Error).message}\n${USAGE}`);
   process.exit(2);
 }
 
@@ -65,7 +78,12 @@ process.on('SIGTERM', () => void stop(0));
 try {
   console.log('Building the web app against the dev stack ...');
   const outDir = path.join(dataDir, 'web');
-  await buildWebApp({ origin: stack.origin, rpcUrl: stack.rpcUrl, outDir });
+  await buildWebApp({
+    origin: stack.origin,
+    rpcUrl: stack.rpcUrl,
+    outDir,
+    walletConnectRelayUrl: walletConnectMode ? stack.relay?.url : undefined,
+  });
   web = await serveStatic(outDir, webPort, defaults.host);
 } catch (error) {
   console.error((error as Error).message);
@@ -78,8 +96,13 @@ Pellora preview: ${web?.url}
   chain     ${stack.rpcUrl} (chain id 56)
   explorer  ${stack.explorerUrl}
   VRZ ${stack.contracts.vrz}   QPX ${stack.contracts.qpx}
-Dev accounts in the wallet modal:
-${defaults.devAccountIndexes.map((index) => `  Dev account ${index}: ${stack.accounts[index]?.address}`).join('\n')}
+${
+  walletConnectMode
+    ? `Wallet: AppKit over WalletConnect. Choose "Copy link" in its QR view (or read the QR code)
+  and paste the wc: URI into the dev phone wallet's page below.`
+    : `Dev accounts in the wallet modal:
+${defaults.devAccountIndexes.map((index) => `  Dev account ${index}: ${stack.accounts[index]?.address}`).join('\n')}`
+}
 Receiving wallet of swaps: ${stack.receivingAddress}
 WalletConnect: relay ${stack.relay?.url}; dev phone wallet ${stack.phoneWallet?.controlUrl}
   (open it and paste a wc: URI to pair; it approves with Dev account ${defaults.devAccountIndexes[0]})

@@ -9,13 +9,29 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type WebBuildSettings = { origin: string; rpcUrl: string; outDir: string };
+export type WebBuildSettings = {
+  origin: string;
+  rpcUrl: string;
+  outDir: string;
+  /** With a relay, the web app connects through AppKit over WalletConnect instead of the dev wallet. */
+  walletConnectRelayUrl?: string;
+};
 
 /** The app's build settings for a stack at `origin` with its chain at `rpcUrl`. */
 export function webBuildEnv({
   origin,
   rpcUrl,
+  walletConnectRelayUrl,
 }: Omit<WebBuildSettings, 'outDir'>): Record<string, string> {
+  if (walletConnectRelayUrl) {
+    return {
+      ...webBuildEnv({ origin, rpcUrl }),
+      PELLORA_DEV_WALLET: '0',
+      PELLORA_WC_RELAY_URL: walletConnectRelayUrl,
+      // metro.config.js: the web build takes AppKit and points its provider at the relay.
+      PELLORA_WEB_WALLET: 'walletconnect',
+    };
+  }
   return {
     PELLORA_API_URL: `${origin}/api/`,
     PELLORA_API_ORIGIN: origin,
@@ -24,6 +40,8 @@ export function webBuildEnv({
     PELLORA_MAKER_URL: `${origin}/`,
     PELLORA_DEV_RPC_URL: rpcUrl,
     PELLORA_DEV_WALLET: '1',
+    PELLORA_WC_RELAY_URL: '',
+    PELLORA_WEB_WALLET: '',
   };
 }
 

@@ -15,8 +15,12 @@ export type Preview = {
   stop(): Promise<void>;
 };
 
-/** A test-mode stack on free ports and the web app built against it. */
-export async function startPreview(): Promise<Preview> {
+/**
+ * A test-mode stack on free ports and the web app built against it. With `walletConnect`
+ * the stack also runs the relay and the dev phone wallet, and the app connects through
+ * AppKit on that relay instead of the dev wallet.
+ */
+export async function startPreview({ walletConnect = false } = {}): Promise<Preview> {
   const backendLog: string[] = [];
   // The chain and the backend answer only the page's own origin, fixed before they start.
   const webPort = await findFreePort();
@@ -24,12 +28,18 @@ export async function startPreview(): Promise<Preview> {
     testMode: true,
     webOrigin: `http://127.0.0.1:${webPort}`,
     log: (line) => backendLog.push(line),
+    walletConnect,
   });
   // A folder of its own per run: runs at the same time must not share a bundle.
   mkdirSync(ARTIFACTS, { recursive: true });
   const outDir = mkdtempSync(path.join(ARTIFACTS, 'web-'));
   try {
-    await buildWebApp({ origin: stack.origin, rpcUrl: stack.rpcUrl, outDir });
+    await buildWebApp({
+      origin: stack.origin,
+      rpcUrl: stack.rpcUrl,
+      outDir,
+      walletConnectRelayUrl: walletConnect ? stack.relay?.url : undefined,
+    });
     const web = await serveStatic(outDir, webPort);
     return {
       stack,

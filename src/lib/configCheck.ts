@@ -17,6 +17,8 @@ export type AppConfig = {
   devWallet: boolean;
   devRpcUrl: string;
   devAccountIndexes: number[];
+  /** The preview's WalletConnect build only: the dev relay AppKit talks to. */
+  walletConnectRelayUrl?: string;
   release: boolean;
 };
 
@@ -108,8 +110,23 @@ export function checkConfig(raw: Record<string, unknown>): AppConfig {
     // Outside a release build chain 56 is the dev chain, whichever wallet is in use.
     devRpcUrl: release ? '' : url(raw, 'devRpcUrl', '', false),
     devAccountIndexes,
+    ...relayUrl(raw, release),
     release,
   };
+}
+
+function relayUrl(
+  raw: Record<string, unknown>,
+  release: boolean,
+): { walletConnectRelayUrl?: string } {
+  const name = 'walletConnectRelayUrl';
+  const value = raw[name];
+  if (value === undefined || value === '') return {};
+  if (release) fail(name, 'a release build uses the WalletConnect relay of its project id');
+  if (typeof value !== 'string' || !/^wss?:\/\/[^/\s?#@]+\/?$/i.test(value)) {
+    fail(name, `"${String(value)}" is not a ws(s) address`);
+  }
+  return { walletConnectRelayUrl: value };
 }
 
 const GOOGLE_API_KEY = /^AIza[0-9A-Za-z_-]{35}$/;

@@ -7,6 +7,7 @@ import {
   type Storage,
 } from '@reown/appkit-react-native';
 import { WagmiAdapter } from '@reown/appkit-wagmi-react-native';
+import * as Clipboard from 'expo-clipboard';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode } from 'react';
 import { createConfig, WagmiProvider } from 'wagmi';
@@ -72,6 +73,12 @@ export function createAppKitWallet(): WalletGlue {
     networks: [...CHAINS],
     defaultNetwork: CHAINS[0],
     storage,
+    // Shows "Copy link" beside the QR code, for a wallet on the same device.
+    clipboardClient: {
+      setString: async (value: string) => {
+        await Clipboard.setStringAsync(value);
+      },
+    },
   });
   const queryClient = new QueryClient();
   function Provider({ children }: { children: ReactNode }) {

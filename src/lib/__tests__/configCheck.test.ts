@@ -37,6 +37,16 @@ test.each([
   ['tronContract', { tronContract: 'XR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' }],
   ['makerUrl', { makerUrl: undefined }],
   ['devWallet', { devWallet: true, devRpcUrl: 'http://127.0.0.1:8545' }],
+  // Only the preview's WalletConnect build names its own relay.
+  ['walletConnectRelayUrl', { walletConnectRelayUrl: 'wss://relay.pellora.app' }],
+  [
+    'walletConnectRelayUrl',
+    { release: false, devRpcUrl: 'http://127.0.0.1:8545', walletConnectRelayUrl: 'http://x:1' },
+  ],
+  [
+    'walletConnectRelayUrl',
+    { release: false, devRpcUrl: 'http://127.0.0.1:8545', walletConnectRelayUrl: 'ws://x:1/?a' },
+  ],
 ])('a malformed %s stops the start naming the setting', (name, change) => {
   expect(() => checkConfig({ ...GOOD, ...change })).toThrow(`Build setting "${name}"`);
 });
@@ -96,6 +106,10 @@ test.each([
   ],
   ['an IPv6 host with a port', { release: false, devWallet: true, devRpcUrl: 'http://[::1]:8545' }],
   ['an IPv6 host without a port', { release: false, devWallet: true, devRpcUrl: 'http://[::1]' }],
+  [
+    'a dev relay in a build that is not a release',
+    { release: false, devRpcUrl: 'http://[::1]', walletConnectRelayUrl: 'ws://127.0.0.1:8790' },
+  ],
 ])('%s is accepted', (_name, change) => {
   expect(checkConfig({ ...GOOD, ...change })).toMatchObject(change);
 });
