@@ -3,7 +3,7 @@
 // relay URL; here every provider goes to the relay named by the build, with telemetry off.
 import { UniversalProvider } from '@walletconnect/universal-provider';
 
-import { config } from '@/app/config';
+import { config } from '@/lib/config';
 
 type Provider = { client?: { core: { verify: { register(): Promise<string> } } } };
 
