@@ -112,7 +112,7 @@ export function expoModuleNames(nodeModules) {
   return new Set([...names, ...named, 'ExpoModulesCore']);
 }
 
-/** Method names that a native module spec under node_modules declares as returning a Promise. */
+/** Method names that a TurboModule declaration under node_modules types as returning a Promise. */
 function promiseMethodNames(nodeModules) {
   return grepNames(
     nodeModules,
@@ -335,7 +335,7 @@ export async function smokeRun({
   };
 
   // A linked native module: its constants, the behaviour above, and any other method
-  // returning nothing (or a Promise of nothing where a spec declares a Promise).
+  // returning nothing (or a Promise of nothing where its TurboModule declaration says Promise).
   const makeModule = (name) => {
     const own = constants[name] ?? {};
     const target = Object.assign(Object.create(null), own, behaviour[name]);
