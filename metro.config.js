@@ -1,9 +1,21 @@
-// Metro: Expo's defaults, with one resolution changed.
+// Metro: Expo's defaults, with a few resolutions changed and one build-time constant.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The build settings, as app.config.ts computes them from the environment.
+require('tsx/cjs');
+const { buildSettings } = require('./app.config.ts');
+
 const config = getDefaultConfig(__dirname);
+
+// Whether the dev wallet is built in. The production transform inlines it, and the wallet
+// glue's branch that loads the dev wallet folds away when it is off, so a release bundle
+// holds none of its code. The transform cache is keyed by it too: a cached transform of
+// a dev build must never end up in a release build.
+const DEV_WALLET = buildSettings.devWallet ? '1' : '0';
+process.env.EXPO_PUBLIC_PELLORA_DEV_WALLET = DEV_WALLET;
+config.cacheVersion = `${config.cacheVersion ?? ''}|pellora-dev-wallet=${DEV_WALLET}`;
 
 // react-native-qrcode-svg's native logo file imports `react-native-svg/css` (css-tree,
 // css-select and friends, about 260 KB) for SVG logos. The app draws its codes without
