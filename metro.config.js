@@ -23,11 +23,29 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|pellora-dev-wallet=${DEV_WAL
 // of react-native-svg.
 const QR_PACKAGE = `${path.sep}react-native-qrcode-svg${path.sep}`;
 
+// @walletconnect/utils' CommonJS build (the one Android takes) requires the whole ox index
+// for two functions; it gets a module that exports only those two.
+const WALLETCONNECT_UTILS = `${path.sep}@walletconnect${path.sep}utils${path.sep}`;
+const OX_FOR_WALLETCONNECT = path.join(__dirname, 'shims/oxForWalletConnect.ts');
+
+// viem ships an ES build (_esm) and a CommonJS build (_cjs) of the same files, and the
+// wallet libraries reach both, so a bundle would hold viem twice. Whatever resolves into
+// the CommonJS build of the app's viem takes the same file of the ES build.
+const VIEM_CJS = path.join(path.dirname(require.resolve('viem/package.json')), '_cjs') + path.sep;
+const VIEM_ESM = path.join(path.dirname(VIEM_CJS), '_esm') + path.sep;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './LogoSVG' && context.originModulePath.includes(QR_PACKAGE)) {
     return context.resolveRequest(context, './LogoSVG/index.js', platform);
   }
-  return context.resolveRequest(context, moduleName, platform);
+  if (moduleName === 'ox' && context.originModulePath.includes(WALLETCONNECT_UTILS)) {
+    return { type: 'sourceFile', filePath: OX_FOR_WALLETCONNECT };
+  }
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && resolution.filePath.startsWith(VIEM_CJS)) {
+    return { ...resolution, filePath: VIEM_ESM + resolution.filePath.slice(VIEM_CJS.length) };
+  }
+  return resolution;
 };
 
 module.exports = config;
