@@ -11,6 +11,15 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type WebBuildSettings = { origin: string; rpcUrl: string; outDir: string };
 
+/**
+ * Metro's tree shaking of a production export. Every web export takes it (the preview's,
+ * the browser tests' and the benchmark's), so the tests run on what the preview serves.
+ */
+export const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** The app's build settings for a stack at `origin` with its chain at `rpcUrl`. */
 export function webBuildEnv({
   origin,
@@ -24,6 +33,7 @@ export function webBuildEnv({
     PELLORA_MAKER_URL: `${origin}/`,
     PELLORA_DEV_RPC_URL: rpcUrl,
     PELLORA_DEV_WALLET: '1',
+    ...TREE_SHAKING_ENV,
   };
 }
 
