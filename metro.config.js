@@ -1,4 +1,5 @@
 // Metro: Expo's defaults, with a few resolutions changed and one build-time constant.
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -34,6 +35,52 @@ const OX_FOR_WALLETCONNECT = path.join(__dirname, 'shims/oxForWalletConnect.ts')
 const VIEM_CJS = path.join(path.dirname(require.resolve('viem/package.json')), '_cjs') + path.sep;
 const VIEM_ESM = path.join(path.dirname(VIEM_CJS), '_esm') + path.sep;
 
+// Packages the libraries bring in several copies of the same major version: whatever
+// resolves into one of them takes the same file of one chosen copy, so the bundle holds
+// one of each. The noble cryptography packages (a copy in viem, ox and @scure/bip32, and
+// viem's in two builds) all take the CommonJS build of viem's copy; qrcode (AppKit's and
+// the QR code component's) the component's; dayjs (AppKit's and the app's) the app's.
+const VIEM_ROOT = path.dirname(VIEM_CJS);
+const inNodeModules = (...parts) => path.join(__dirname, 'node_modules', ...parts) + path.sep;
+const ONE_COPY = [
+  {
+    name: '@noble/curves',
+    dir: path.join(VIEM_ROOT, 'node_modules/@noble/curves') + path.sep,
+    commonJs: true,
+  },
+  {
+    name: '@noble/hashes',
+    dir: path.join(VIEM_ROOT, 'node_modules/@noble/hashes') + path.sep,
+    commonJs: true,
+  },
+  { name: 'qrcode', dir: inNodeModules('react-native-qrcode-svg', 'node_modules', 'qrcode') },
+  { name: 'dayjs', dir: inNodeModules('dayjs') },
+].map((rule) => ({
+  ...rule,
+  marker: path.join(path.sep, 'node_modules', rule.name, path.sep),
+}));
+const majorOf = new Map();
+function majorVersion(packageDir) {
+  if (!majorOf.has(packageDir)) {
+    const { version } = JSON.parse(fs.readFileSync(path.join(packageDir, 'package.json'), 'utf8'));
+    majorOf.set(packageDir, version.split('.')[0]);
+  }
+  return majorOf.get(packageDir);
+}
+function oneCopy(filePath) {
+  for (const rule of ONE_COPY) {
+    const at = filePath.lastIndexOf(rule.marker);
+    if (at === -1) continue;
+    const packageDir = filePath.slice(0, at + rule.marker.length);
+    if (majorVersion(packageDir) !== majorVersion(rule.dir)) return filePath;
+    let inner = filePath.slice(packageDir.length);
+    if (rule.commonJs) inner = inner.replace(/^esm[\\/]/, '');
+    const target = rule.dir + inner;
+    return fs.existsSync(target) ? target : filePath;
+  }
+  return filePath;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './LogoSVG' && context.originModulePath.includes(QR_PACKAGE)) {
     return context.resolveRequest(context, './LogoSVG/index.js', platform);
@@ -42,10 +89,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: OX_FOR_WALLETCONNECT };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
-  if (resolution.type === 'sourceFile' && resolution.filePath.startsWith(VIEM_CJS)) {
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (resolution.filePath.startsWith(VIEM_CJS)) {
     return { ...resolution, filePath: VIEM_ESM + resolution.filePath.slice(VIEM_CJS.length) };
   }
-  return resolution;
+  const filePath = oneCopy(resolution.filePath);
+  return filePath === resolution.filePath ? resolution : { ...resolution, filePath };
 };
 
 module.exports = config;

@@ -59,6 +59,32 @@ describe('the Android bundle', () => {
       assert.deepEqual(has(build, /\/ox\/_(cjs|esm)\/core\/Ens\.js$/), []);
     });
 
+    test(`of the ${build} build holds one copy of each noble package, viem's`, () => {
+      for (const name of ['curves', 'hashes']) {
+        const files = has(build, new RegExp(`/@noble/${name}/`));
+        assert.ok(files.length > 0, `@noble/${name} is in the bundle`);
+        const copies = new Set(
+          files.map((file) => file.slice(0, file.indexOf(`/@noble/${name}/`))),
+        );
+        assert.deepEqual([...copies], ['/node_modules/viem/node_modules']);
+        assert.deepEqual(has(build, new RegExp(`/@noble/${name}/esm/`)), []);
+      }
+    });
+
+    test(`of the ${build} build holds one copy of qrcode and of dayjs`, () => {
+      const copies = (name) =>
+        new Set(
+          has(build, new RegExp(`/${name}/`)).map((file) =>
+            file.slice(0, file.lastIndexOf(`/${name}/`)),
+          ),
+        );
+      assert.deepEqual(
+        [...copies('qrcode')],
+        ['/node_modules/react-native-qrcode-svg/node_modules'],
+      );
+      assert.deepEqual([...copies('dayjs')], ['/node_modules']);
+    });
+
     test(`of the ${build} build holds one build of viem, the ES one`, () => {
       assert.deepEqual(has(build, /^\/node_modules\/viem\/_cjs\//), []);
       assert.ok(has(build, /^\/node_modules\/viem\/_esm\/index\.js$/).length === 1);

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { hashMessage, recoverMessageAddress } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
@@ -37,4 +39,30 @@ test('a signature of another text recovers another address, as with viem', async
 
 test('a malformed signature is refused', () => {
   expect(() => Signature.fromHex('0x1234')).toThrow();
+});
+
+test("recovers the same with viem's copy of the noble packages, which the bundle gives ox", async () => {
+  // metro.config.js sends every noble request to viem's copy: here ox gets it too.
+  const noble = (owner: string, file: string) =>
+    path.join(__dirname, `../../node_modules/${owner}/node_modules/@noble`, `${file}.js`);
+  const account = privateKeyToAccount(generatePrivateKey());
+  const signature = await account.signMessage({ message: 'Sign in to Pellora' });
+  let slim: typeof import('../oxForWalletConnect') | undefined;
+  const taken = new Set<string>();
+  jest.isolateModules(() => {
+    for (const file of ['curves/secp256k1', 'hashes/sha3', 'hashes/sha256', 'hashes/ripemd160'])
+      jest.doMock(noble('ox', file), () => {
+        taken.add(file);
+        return jest.requireActual(noble('viem', file));
+      });
+    slim = jest.requireActual('../oxForWalletConnect');
+  });
+  expect(taken).toEqual(
+    new Set(['curves/secp256k1', 'hashes/sha3', 'hashes/sha256', 'hashes/ripemd160']),
+  );
+  const recovered = slim!.Secp256k1.recoverAddress({
+    payload: hashMessage('Sign in to Pellora'),
+    signature: slim!.Signature.fromHex(signature),
+  });
+  expect(recovered).toBe(account.address.toLowerCase());
 });
