@@ -44,7 +44,7 @@ const GROWTH_SIZES = [10, 1_000, 10_000];
 const GROWTH_ROUNDS = 7;
 const BUILD_TIMEOUT_MS = 240_000;
 /** The whole run stops here, whatever it is doing. */
-const RUN_LIMIT_MS = 9 * 60_000;
+const RUN_LIMIT_MS = 15 * 60_000;
 
 const started = performance.now();
 const elapsed = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
