@@ -1,9 +1,22 @@
-// Metro: Expo's defaults, with a few resolutions changed.
+// Metro: Expo's defaults, with a few resolutions changed and one build-time constant.
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The build settings, as app.config.ts computes them from the environment.
+require('tsx/cjs');
+const { buildSettings } = require('./app.config.ts');
+
 const config = getDefaultConfig(__dirname);
+
+// Whether the dev wallet is built in. The production transform inlines it, and the wallet
+// glue's branch that loads the dev wallet folds away when it is off, so a release bundle
+// holds none of its code. The transform cache is keyed by it too: a cached transform of
+// a dev build must never end up in a release build.
+const DEV_WALLET = buildSettings.devWallet ? '1' : '0';
+process.env.EXPO_PUBLIC_PELLORA_DEV_WALLET = DEV_WALLET;
+config.cacheVersion = `${config.cacheVersion ?? ''}|pellora-dev-wallet=${DEV_WALLET}`;
 
 // react-native-qrcode-svg's native logo file imports `react-native-svg/css` (css-tree,
 // css-select and friends, about 260 KB) for SVG logos. The app draws its codes without
@@ -17,6 +30,63 @@ const QR_PACKAGE = `${path.sep}react-native-qrcode-svg${path.sep}`;
 const WALLETCONNECT_WEB = process.env.PELLORA_WEB_WALLET === 'walletconnect';
 const WALLET_DIR = path.join(__dirname, 'src', 'wallet');
 const PROVIDER_ON_RELAY = path.join(WALLET_DIR, '__preview__', 'universalProviderOnRelay.ts');
+
+// @walletconnect/utils' CommonJS build (the one Android takes) requires the whole ox index
+// for two functions; it gets a module that exports only those two.
+const WALLETCONNECT_UTILS = `${path.sep}@walletconnect${path.sep}utils${path.sep}`;
+const OX_FOR_WALLETCONNECT = path.join(__dirname, 'shims/oxForWalletConnect.ts');
+
+// viem ships an ES build (_esm) and a CommonJS build (_cjs) of the same files, and the
+// wallet libraries reach both, so a bundle would hold viem twice. Whatever resolves into
+// the CommonJS build of the app's viem takes the same file of the ES build.
+const VIEM_CJS = path.join(path.dirname(require.resolve('viem/package.json')), '_cjs') + path.sep;
+const VIEM_ESM = path.join(path.dirname(VIEM_CJS), '_esm') + path.sep;
+
+// Packages the libraries bring in several copies of the same major version: whatever
+// resolves into one of them takes the same file of one chosen copy, so the bundle holds
+// one of each. The noble cryptography packages (a copy in viem, ox and @scure/bip32, and
+// viem's in two builds) all take the CommonJS build of viem's copy; qrcode (AppKit's and
+// the QR code component's) the component's; dayjs (AppKit's and the app's) the app's.
+const VIEM_ROOT = path.dirname(VIEM_CJS);
+const inNodeModules = (...parts) => path.join(__dirname, 'node_modules', ...parts) + path.sep;
+const ONE_COPY = [
+  {
+    name: '@noble/curves',
+    dir: path.join(VIEM_ROOT, 'node_modules/@noble/curves') + path.sep,
+    commonJs: true,
+  },
+  {
+    name: '@noble/hashes',
+    dir: path.join(VIEM_ROOT, 'node_modules/@noble/hashes') + path.sep,
+    commonJs: true,
+  },
+  { name: 'qrcode', dir: inNodeModules('react-native-qrcode-svg', 'node_modules', 'qrcode') },
+  { name: 'dayjs', dir: inNodeModules('dayjs') },
+].map((rule) => ({
+  ...rule,
+  marker: path.join(path.sep, 'node_modules', rule.name, path.sep),
+}));
+const majorOf = new Map();
+function majorVersion(packageDir) {
+  if (!majorOf.has(packageDir)) {
+    const { version } = JSON.parse(fs.readFileSync(path.join(packageDir, 'package.json'), 'utf8'));
+    majorOf.set(packageDir, version.split('.')[0]);
+  }
+  return majorOf.get(packageDir);
+}
+function oneCopy(filePath) {
+  for (const rule of ONE_COPY) {
+    const at = filePath.lastIndexOf(rule.marker);
+    if (at === -1) continue;
+    const packageDir = filePath.slice(0, at + rule.marker.length);
+    if (majorVersion(packageDir) !== majorVersion(rule.dir)) return filePath;
+    let inner = filePath.slice(packageDir.length);
+    if (rule.commonJs) inner = inner.replace(/^esm[\\/]/, '');
+    const target = rule.dir + inner;
+    return fs.existsSync(target) ? target : filePath;
+  }
+  return filePath;
+}
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './LogoSVG' && context.originModulePath.includes(QR_PACKAGE)) {
@@ -33,7 +103,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'sourceFile', filePath: PROVIDER_ON_RELAY };
     }
   }
-  return context.resolveRequest(context, moduleName, platform);
+  if (moduleName === 'ox' && context.originModulePath.includes(WALLETCONNECT_UTILS)) {
+    return { type: 'sourceFile', filePath: OX_FOR_WALLETCONNECT };
+  }
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (resolution.filePath.startsWith(VIEM_CJS)) {
+    return { ...resolution, filePath: VIEM_ESM + resolution.filePath.slice(VIEM_CJS.length) };
+  }
+  const filePath = oneCopy(resolution.filePath);
+  return filePath === resolution.filePath ? resolution : { ...resolution, filePath };
 };
 
 module.exports = config;

@@ -39,8 +39,12 @@
 
   const bench = {
     marks: {},
-    /** Bytes of JavaScript loaded when each mark was set. */
+    /** Bytes of JavaScript loaded when each mark was set: as run, and as sent (gzip). */
     bytesAt: {},
+    encodedBytesAt: {},
+    /** Module factories run so far, and when each mark was set. */
+    modulesRun: 0,
+    modulesAt: {},
     /** Counter snapshots taken when a mark is set. */
     snapshots: {},
     renders: { ItemSwap: [], ItemNotification: [] },
@@ -73,12 +77,17 @@
         .filter((entry) => new URL(entry.name).pathname.endsWith(suffix))
         .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }));
     },
-    /** Bytes of JavaScript the page has loaded so far. */
-    scriptBytes() {
+    /** Bytes of JavaScript the page has loaded so far (as sent with `encoded`). */
+    scriptBytes(encoded) {
       return performance
         .getEntriesByType('resource')
         .filter((entry) => /\.m?js(\?|$)/.test(new URL(entry.name).pathname))
-        .reduce((sum, entry) => sum + (entry.decodedBodySize || entry.transferSize || 0), 0);
+        .reduce(
+          (sum, entry) =>
+            sum +
+            ((encoded ? entry.encodedBodySize : entry.decodedBodySize) || entry.transferSize || 0),
+          0,
+        );
     },
   };
   window.__bench = bench;
@@ -88,7 +97,9 @@
       if (bench.marks[name] !== undefined) continue;
       if (WATCHED[name]()) {
         bench.marks[name] = performance.now();
-        bench.bytesAt[name] = bench.scriptBytes();
+        bench.bytesAt[name] = bench.scriptBytes(false);
+        bench.encodedBytesAt[name] = bench.scriptBytes(true);
+        bench.modulesAt[name] = bench.modulesRun;
         bench.snapshots[name] = {
           ItemSwap: bench.renders.ItemSwap.length,
           ItemNotification: bench.renders.ItemNotification.length,
@@ -98,6 +109,27 @@
     }
   }
 
+  // Metro's runtime defines each module with the global `__d(factory, id, deps)`; every
+  // factory is wrapped so that its run is counted (a module runs once, when first required).
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get() {
+      return define;
+    },
+    set(metroDefine) {
+      define = function (factory, ...rest) {
+        const counted = function () {
+          bench.modulesRun += 1;
+          return factory.apply(this, arguments);
+        };
+        return metroDefine.call(this, counted, ...rest);
+      };
+    },
+  });
+
+  // Each check is a few selector lookups; layout is read only for an element that is
+  // already there and not yet marked, so the page is not made to lay out on every change.
   new MutationObserver(check).observe(document, {
     subtree: true,
     childList: true,

@@ -1,5 +1,14 @@
 import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +34,8 @@ export type ExportJob = {
   /** Start Metro with an empty cache (needed when build settings come from the environment). */
   clear?: boolean;
   env?: Record<string, string>;
+  /** More arguments of `expo export` (`--no-bytecode`, for example). */
+  args?: string[];
   timeoutMs: number;
 };
 
@@ -57,6 +68,7 @@ export function expoExport(job: ExportJob): Promise<ExportResult> {
   mkdirSync(tmp, { recursive: true });
   const args = [EXPO_CLI, 'export', '--platform', job.platform, '--output-dir', outDir];
   if (job.clear) args.push('--clear');
+  args.push(...(job.args ?? []));
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const logStream = createWriteStream(log);
@@ -118,4 +130,95 @@ export function webJsBytes(outDir: string): number {
     (sum, file) => sum + statSync(file).size,
     0,
   );
+}
+
+/** Bytes of the assets an export bundles with its code (images, GIFs, fonts). */
+export function assetBytes(outDir: string): number {
+  const dir = path.join(outDir, 'assets');
+  if (!existsSync(dir)) return 0;
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(dir, name))
+    .filter((file) => statSync(file).isFile())
+    .reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+const SMOKE_RUNNER = path.join(ROOT, 'scripts/android-smoke-run.mjs');
+
+export type StartRun = { ok: boolean; modulesRun: number; modulesDefined: number; error?: string };
+
+/**
+ * The modules an Android bundle runs by its first screen: the plain JavaScript of an
+ * export (`--no-bytecode --source-maps`) run in Node with the native side stubbed
+ * (scripts/android-smoke-run.mjs), up to the sign-in screen drawn.
+ */
+export async function androidStartModules(
+  exported: ExportResult,
+  project: { projectRoot: string; env?: Record<string, string> },
+  draw: { appKey: string; text: string; testIds: string[]; googleServices?: string },
+): Promise<StartRun> {
+  const env = { ...process.env, ...project.env, CI: '1' };
+  const config = await runNode(
+    [EXPO_CLI, 'config', '--type', 'public', '--json'],
+    project.projectRoot,
+    env,
+  );
+  const manifest = path.join(exported.outDir, 'app-config.json');
+  writeFileSync(manifest, config);
+  const metadata = JSON.parse(readFileSync(path.join(exported.outDir, 'metadata.json'), 'utf8'));
+  const bundle = path.join(exported.outDir, metadata.fileMetadata.android.bundle);
+  const args = [SMOKE_RUNNER, bundle, '--manifest', manifest, '--app-key', draw.appKey];
+  args.push('--expect-text', draw.text);
+  for (const id of draw.testIds) args.push('--expect-test-id', id);
+  if (draw.googleServices) args.push('--google-services', draw.googleServices);
+  const out = await runNode(args, ROOT, process.env, true);
+  const report = JSON.parse(out.trim().split('\n').pop() ?? '{}') as {
+    ok?: boolean;
+    modulesRunAtStart?: number;
+    modulesDefined?: number;
+    errors?: { message: string }[];
+    topError?: string;
+  };
+  return {
+    ok: report.ok === true,
+    modulesRun: report.modulesRunAtStart ?? 0,
+    modulesDefined: report.modulesDefined ?? 0,
+    error: report.ok ? undefined : (report.topError ?? report.errors?.[0]?.message ?? 'no report'),
+  };
+}
+
+/** One bounded Node process; resolves with its standard output. */
+function runNode(
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  anyExitCode = false,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    if (child.pid) running.add(child.pid);
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 120_000);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (child.pid) running.delete(child.pid);
+      if (code === 0 || anyExitCode) resolve(stdout);
+      else
+        reject(new Error(`${args[0]} ${args[1] ?? ''} failed (${code}): ${stderr.slice(-2000)}`));
+    });
+  });
 }

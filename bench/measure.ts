@@ -86,26 +86,37 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export type WebStartRun = {
   ms: number;
-  /** JavaScript loaded by the moment the sign-in button shows. */
+  /** JavaScript loaded by the moment the sign-in button shows: as run, and as sent (gzip). */
   jsBytes: number;
+  jsEncodedBytes: number;
+  /** Module factories run by then. */
+  modulesRun: number;
   /** JavaScript loaded by the page's load event and the idle time after it. */
   jsBytesSettled: number;
 };
 
+/** Chromium slows the page's CPU by this factor (DevTools protocol), as on a mid-range phone. */
+export const CPU_THROTTLE = 4;
+
 /** One cold start: navigation to the sign-in button on screen, and the JavaScript loaded. */
 function webStartOnce(browser: Browser, url: string): Promise<WebStartRun> {
   return onPage(browser, 'web-start', async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     await page.goto(url, { waitUntil: 'commit' });
     const marks = await waitMarks(page, ['connect']);
     const jsBytes: number = await page.evaluate('window.__bench.bytesAt.connect');
+    const jsEncodedBytes: number = await page.evaluate('window.__bench.encodedBytesAt.connect');
+    const modulesRun: number = await page.evaluate('window.__bench.modulesAt.connect');
+    if (!(modulesRun > 0)) throw new Error("no module factory was counted: Metro's __d not seen");
     await page.waitForLoadState('load');
     // Scripts the page fetches ahead once it is idle (an open push stream keeps the
     // network from ever going quiet, so this waits for idle time, then half a second).
     await page.evaluate(
       'new Promise((done) => requestIdleCallback(() => setTimeout(done, 500), { timeout: 2000 }))',
     );
-    const jsBytesSettled: number = await page.evaluate('window.__bench.scriptBytes()');
-    return { ms: marks.connect!, jsBytes, jsBytesSettled };
+    const jsBytesSettled: number = await page.evaluate('window.__bench.scriptBytes(false)');
+    return { ms: marks.connect!, jsBytes, jsEncodedBytes, modulesRun, jsBytesSettled };
   });
 }
 
@@ -127,14 +138,25 @@ export async function webStart(
 
 // ---------------------------------------------------------------------------
 
+const DATA_REQUESTS = {
+  price: '/api/token/price',
+  vrzBalance: '/api/token/vrzbalance',
+  qpxBalance: '/api/token/qpxbalance',
+  history: '/api/dso/apipro',
+} as const;
+type DataRequest = keyof typeof DATA_REQUESTS;
+
 export type SignInToDataRun = {
-  /** Tabs on screen to balance, price and history all shown. */
+  /** Tabs on screen to both balances, price and history all shown. */
   ms: number;
-  balance: number;
-  price: number;
-  history: number;
+  /** The app's own share: the last of the four answers fully arrived to all four shown. */
+  afterLastAnswer: number;
+  /** Tabs on screen to the last of the four requests sent. */
+  lastSent: number;
+  /** Each thing shown, from the tabs. */
+  shown: Record<DataRequest, number>;
   /** Each request, from the tabs: when it was sent and when its answer had arrived. */
-  requests: Record<'price' | 'balance' | 'history', { sent: number; answered: number }>;
+  requests: Record<DataRequest, { sent: number; answered: number }>;
 };
 
 type Timing = { start: number; end: number };
@@ -144,7 +166,7 @@ function signInToDataOnce(browser: Browser, url: string): Promise<SignInToDataRu
   return onPage(browser, 'sign-in-to-data', async (page) => {
     await page.goto(url);
     await connectDevAccount(page, 0);
-    const m = await waitMarks(page, ['swapScreen', 'vrzBalance', 'price', 'swapRow']);
+    const m = await waitMarks(page, ['swapScreen', 'vrzBalance', 'qpxBalance', 'price', 'swapRow']);
     const since = (name: string) => m[name]! - m.swapScreen!;
     const request = async (suffix: string) => {
       const all: Timing[] = await page.evaluate(
@@ -153,16 +175,25 @@ function signInToDataOnce(browser: Browser, url: string): Promise<SignInToDataRu
       const first = all.find((r) => r.start >= m.swapScreen! - 5) ?? { start: NaN, end: NaN };
       return { sent: first.start - m.swapScreen!, answered: first.end - m.swapScreen! };
     };
-    return {
-      requests: {
-        price: await request('/api/token/price'),
-        balance: await request('/api/token/vrzbalance'),
-        history: await request('/api/dso/apipro'),
-      },
-      ms: Math.max(since('vrzBalance'), since('price'), since('swapRow')),
-      balance: since('vrzBalance'),
+    const requests = {} as SignInToDataRun['requests'];
+    for (const name of Object.keys(DATA_REQUESTS) as DataRequest[])
+      requests[name] = await request(DATA_REQUESTS[name]);
+    const shown = {
       price: since('price'),
+      vrzBalance: since('vrzBalance'),
+      qpxBalance: since('qpxBalance'),
       history: since('swapRow'),
+    };
+    const all = Object.values(shown);
+    const timings = Object.values(requests);
+    if (timings.some((t) => Number.isNaN(t.sent)))
+      throw new Error(`a data request was not seen after the tabs: ${JSON.stringify(requests)}`);
+    return {
+      ms: Math.max(...all),
+      afterLastAnswer: Math.max(...all) - Math.max(...timings.map((t) => t.answered)),
+      lastSent: Math.max(...timings.map((t) => t.sent)),
+      shown,
+      requests,
     };
   });
 }
@@ -187,6 +218,12 @@ export type GrowthRun = {
   /** Of each: the part after the list's answer had fully arrived (parse, store, render). */
   swapAfterAnswerMs: number;
   transactionAfterAnswerMs: number;
+  /**
+   * B: a bare `fetch` and `JSON.parse` of the same answer, timed in the same page: what
+   * any client pays to move and parse it.
+   */
+  swapBareMs: number;
+  transactionBareMs: number;
 };
 
 export type GrowthSetup = {
@@ -237,13 +274,42 @@ async function growthSteps(
   const txAnswer: number = await page.evaluate(
     "window.__bench.answerEnd('/api/token/transaction')",
   );
+  const swapBareMs = await bareFetch(page, setup.front.origin, '/api/dso/apipro', {
+    proc: 'mt_sel_tmt_swap_req_by_user',
+  });
+  const transactionBareMs = await bareFetch(page, setup.front.origin, '/api/token/transaction', {});
   return {
+    swapBareMs,
+    transactionBareMs,
     size,
     swapMs: m.swapRow! - m.swapScreen!,
     transactionMs: t.txRow! - t['down:tab-TransactionScreen']!,
     swapAfterAnswerMs: m.swapRow! - swapAnswer,
     transactionAfterAnswerMs: t.txRow! - txAnswer,
   };
+}
+
+/**
+ * Times, in the page, a plain POST of the list request to the front and the parse of its
+ * answer. The body goes as text/plain (no preflight), and the front answers it from the
+ * same override as the app's request.
+ */
+async function bareFetch(
+  page: Page,
+  origin: string,
+  apiPath: string,
+  body: Record<string, unknown>,
+): Promise<number> {
+  const url = JSON.stringify(`${origin}${apiPath}`);
+  const text = JSON.stringify(JSON.stringify(body));
+  return page.evaluate(`(async () => {
+    const t0 = performance.now();
+    const response = await fetch(${url}, { method: 'POST', body: ${text} });
+    const parsed = JSON.parse(await response.text());
+    const ms = performance.now() - t0;
+    if (!parsed || !Array.isArray(parsed.data)) throw new Error('the list answer has no data');
+    return ms;
+  })()`);
 }
 
 /** Each round visits every size, in an order that turns from round to round. */

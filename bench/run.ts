@@ -9,13 +9,32 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { startBackend, type Backend } from '../devstack/backend.ts';
 import { findFreePort } from '../devstack/chain.ts';
 import { startStack, type Stack } from '../devstack/stack.ts';
-import { serveStatic, webBuildEnv, type StaticServer } from '../devstack/webApp.ts';
+import { TREE_SHAKING_ENV, webBuildEnv, type StaticServer } from '../devstack/webApp.ts';
 import { launchBrowser } from '../e2e/browser.ts';
+import { RELEASE_GOOGLE_SERVICES, RELEASE_SETTINGS } from '../scripts/android-smoke.mjs';
 
-import { expoExport, FLOOR, hbcBytes, OUT, ROOT, stopExports, webJsBytes } from './builds.ts';
+import {
+  androidStartModules,
+  assetBytes,
+  expoExport,
+  FLOOR,
+  hbcBytes,
+  OUT,
+  ROOT,
+  stopExports,
+  webJsBytes,
+} from './builds.ts';
+import { serveGzip } from './gzipStatic.ts';
 import { startFixtureFront, type FixtureFront } from './fixtureFront.ts';
 import { swapListBody, transferListBody } from './fixtures.ts';
-import { growth, rerenders, signInToData, webStart, type RerenderRun } from './measure.ts';
+import {
+  CPU_THROTTLE,
+  growth,
+  rerenders,
+  signInToData,
+  webStart,
+  type RerenderRun,
+} from './measure.ts';
 import { bytes, median, ms, ratio, ratioRow, table, type Row } from './report.ts';
 
 const DELAY_MS = 200;
@@ -25,7 +44,7 @@ const GROWTH_SIZES = [10, 1_000, 10_000];
 const GROWTH_ROUNDS = 7;
 const BUILD_TIMEOUT_MS = 240_000;
 /** The whole run stops here, whatever it is doing. */
-const RUN_LIMIT_MS = 9 * 60_000;
+const RUN_LIMIT_MS = 15 * 60_000;
 
 const started = performance.now();
 const elapsed = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
@@ -123,17 +142,36 @@ async function main(): Promise<void> {
 
   say('exports: app and floor, Android and web, side by side');
   cleanups.push(async () => stopExports());
+  // The app's Android export is a release build (no dev wallet), with the settings the
+  // smoke run's release build has, tree-shaken as the smoke run proves it still starts.
+  const googleServices = path.join(OUT, 'google-services.release.json');
+  writeFileSync(googleServices, JSON.stringify(RELEASE_GOOGLE_SERVICES, null, 2));
+  const appAndroidEnv = {
+    ...RELEASE_SETTINGS,
+    PELLORA_GOOGLE_SERVICES_FILE: googleServices,
+    ...TREE_SHAKING_ENV,
+  };
   const builds = await Promise.all([
     expoExport({
-      name: 'app-android',
+      name: 'app-android-release',
       projectRoot: ROOT,
       platform: 'android',
+      env: appAndroidEnv,
       timeoutMs: BUILD_TIMEOUT_MS,
     }),
+    // The floor as a user would build it: Expo's defaults.
     expoExport({
       name: 'floor-android',
       projectRoot: FLOOR,
       platform: 'android',
+      timeoutMs: BUILD_TIMEOUT_MS,
+    }),
+    // And with the app's optimisations, for a note.
+    expoExport({
+      name: 'floor-android-optimised',
+      projectRoot: FLOOR,
+      platform: 'android',
+      env: TREE_SHAKING_ENV,
       timeoutMs: BUILD_TIMEOUT_MS,
     }),
     // The same command and settings as devstack/webApp.ts buildWebApp, in a process
@@ -153,17 +191,80 @@ async function main(): Promise<void> {
       timeoutMs: BUILD_TIMEOUT_MS,
     }),
   ]);
-  const [appAndroid, floorAndroid, appWeb, floorWeb] = builds;
+  const [appAndroid, floorAndroid, floorAndroidOptimised, appWeb, floorWeb] = builds;
   for (const b of builds) say(`  ${b.name} built in ${(b.ms / 1000).toFixed(1)} s`);
 
-  // 1. Android bundle.
-  const hbc = { app: hbcBytes(appAndroid.outDir), floor: hbcBytes(floorAndroid.outDir) };
-  report.androidHbcBytes = hbc;
-  rows.push(ratioRow('1 Android .hbc size, app/floor', hbc.app, hbc.floor, 1.1, bytes));
+  // 1. Android bundle: the bytecode and the assets bundled with it.
+  const android = (outDir: string) => ({ hbc: hbcBytes(outDir), assets: assetBytes(outDir) });
+  const sizes = {
+    app: android(appAndroid.outDir),
+    floor: android(floorAndroid.outDir),
+    floorOptimised: android(floorAndroidOptimised.outDir),
+  };
+  report.androidBytes = sizes;
+  const total = (s: { hbc: number; assets: number }) => s.hbc + s.assets;
+  rows.push(
+    ratioRow(
+      '1 Android .hbc + assets, app/floor',
+      total(sizes.app),
+      total(sizes.floor),
+      0.9,
+      bytes,
+    ),
+  );
+  notes.push(
+    `1: app .hbc ${bytes(sizes.app.hbc)} + assets ${bytes(sizes.app.assets)} (release build, tree-shaken); ` +
+      `floor built the default way .hbc ${bytes(sizes.floor.hbc)} + assets ${bytes(sizes.floor.assets)}; ` +
+      `against the floor built with the same optimisations (${bytes(total(sizes.floorOptimised))}): ` +
+      `${ratio(total(sizes.app) / total(sizes.floorOptimised))}`,
+  );
 
-  const appServer: StaticServer = await serveStatic(appWeb.outDir, appPort);
+  // 6 (Android): the plain JavaScript of the same two builds, run in Node to the first screen.
+  say('exports: app and floor Android JavaScript, for the modules run at start');
+  const jsArgs = ['--no-bytecode', '--source-maps'];
+  const [appAndroidJs, floorAndroidJs] = await Promise.all([
+    expoExport({
+      name: 'app-android-release-js',
+      projectRoot: ROOT,
+      platform: 'android',
+      env: appAndroidEnv,
+      args: jsArgs,
+      timeoutMs: BUILD_TIMEOUT_MS,
+    }),
+    expoExport({
+      name: 'floor-android-js',
+      projectRoot: FLOOR,
+      platform: 'android',
+      args: jsArgs,
+      timeoutMs: BUILD_TIMEOUT_MS,
+    }),
+  ]);
+  const androidStart = {
+    app: await androidStartModules(
+      appAndroidJs,
+      { projectRoot: ROOT, env: appAndroidEnv },
+      {
+        appKey: 'pellora',
+        text: 'Connect MetaMask Wallet',
+        testIds: ['w3m-modal'],
+        googleServices,
+      },
+    ),
+    floor: await androidStartModules(
+      floorAndroidJs,
+      { projectRoot: FLOOR },
+      { appKey: 'main', text: 'Connect Wallet', testIds: ['w3m-modal'] },
+    ),
+  };
+  report.androidStart = androidStart;
+  for (const [which, run] of Object.entries(androidStart)) {
+    if (!run.ok)
+      throw new Error(`the ${which}'s Android bundle did not reach its first screen: ${run.error}`);
+  }
+
+  const appServer: StaticServer = await serveGzip(appWeb.outDir, appPort);
   cleanups.push(() => appServer.close());
-  const floorServer: StaticServer = await serveStatic(floorWeb.outDir);
+  const floorServer: StaticServer = await serveGzip(floorWeb.outDir);
   cleanups.push(() => floorServer.close());
   report.webExportJsBytes = { app: webJsBytes(appWeb.outDir), floor: webJsBytes(floorWeb.outDir) };
 
@@ -187,38 +288,71 @@ async function main(): Promise<void> {
     app: median(start.app.map((r) => r.jsBytes)),
     floor: median(start.floor.map((r) => r.jsBytes)),
   };
+  const jsSent = {
+    app: median(start.app.map((r) => r.jsEncodedBytes)),
+    floor: median(start.floor.map((r) => r.jsEncodedBytes)),
+  };
+  const modulesRun = {
+    app: median(start.app.map((r) => r.modulesRun)),
+    floor: median(start.floor.map((r) => r.modulesRun)),
+  };
   rows.push(
-    ratioRow('2 web start to sign-in button, app/floor', startMs.app, startMs.floor, 1.2, ms),
+    ratioRow(
+      '2 web JS by the sign-in button, app/floor (gzip)',
+      jsSent.app,
+      jsSent.floor,
+      1.1,
+      bytes,
+    ),
   );
   rows.push(
-    ratioRow('2 web JavaScript loaded, app/floor', jsLoaded.app, jsLoaded.floor, 1.2, bytes),
+    ratioRow(
+      `2 web start to sign-in button, app/floor (${CPU_THROTTLE}x CPU)`,
+      startMs.app,
+      startMs.floor,
+      1.15,
+      ms,
+    ),
   );
   notes.push(
-    `2: JavaScript loaded by the sign-in button ${bytes(jsLoaded.app)} (floor ${bytes(jsLoaded.floor)}); ` +
-      `once the page is idle ${bytes(median(start.app.map((r) => r.jsBytesSettled)))} ` +
+    `2: JavaScript by the sign-in button, uncompressed: ${bytes(jsLoaded.app)} (floor ${bytes(jsLoaded.floor)}, ` +
+      `${ratio(jsLoaded.app / jsLoaded.floor)}); once the page is idle ${bytes(median(start.app.map((r) => r.jsBytesSettled)))} ` +
       `(floor ${bytes(median(start.floor.map((r) => r.jsBytesSettled)))}), the rest being the ` +
-      `signed-in screens fetched ahead`,
+      `signed-in screens fetched ahead. Both served gzip-compressed, CPU slowed ${CPU_THROTTLE}x.`,
   );
 
   // 3. Sign-in to data.
   say(`sign-in to data: ${SIGN_IN_ROUNDS} sign-ins, backend latency ${latency.toFixed(0)} ms`);
   const signIn = await signInToData(browser, appServer.url, SIGN_IN_ROUNDS);
   report.signInToData = signIn;
-  const toData = median(signIn.map((r) => r.ms));
+  const ownShare = median(signIn.map((r) => r.afterLastAnswer));
+  const lastSent = median(signIn.map((r) => r.lastSent));
   rows.push({
-    figure: '3 tabs shown to balance+price+history',
-    app: ms(toData),
+    figure: '3 last answer in to all four shown',
+    app: ms(ownShare),
     reference: `${DELAY_MS} ms latency`,
-    value: `${ratio(toData / DELAY_MS)} x`,
-    goal: '<= 1.30 x',
-    holds: toData <= 1.3 * DELAY_MS,
+    value: ms(ownShare),
+    goal: '<= 16 ms',
+    holds: ownShare <= 16,
   });
+  rows.push({
+    figure: '3 tabs shown to the four requests sent',
+    app: ms(lastSent),
+    reference: '',
+    value: ms(lastSent),
+    goal: '<= 10 ms',
+    holds: lastSent <= 10,
+  });
+  const toData = median(signIn.map((r) => r.ms));
   notes.push(
-    `3: medians from the tabs: balance ${ms(median(signIn.map((r) => r.balance)))}, price ` +
-      `${ms(median(signIn.map((r) => r.price)))}, history ${ms(median(signIn.map((r) => r.history)))}`,
+    `3: the old figure, tabs shown to balances + price + history: ${ms(toData)}, ` +
+      `${ratio(toData / DELAY_MS)} x the ${DELAY_MS} ms latency`,
   );
+  const dataNames = ['price', 'vrzBalance', 'qpxBalance', 'history'] as const;
   notes.push(
-    `3: requests (sent / answered, from the tabs): ${(['price', 'balance', 'history'] as const)
+    `3: from the tabs (medians), shown: ${dataNames
+      .map((name) => `${name} ${ms(median(signIn.map((r) => r.shown[name])))}`)
+      .join(', ')}; requests sent / answered: ${dataNames
       .map(
         (name) =>
           `${name} ${ms(median(signIn.map((r) => r.requests[name].sent)))} / ${ms(median(signIn.map((r) => r.requests[name].answered)))}`,
@@ -252,22 +386,25 @@ async function main(): Promise<void> {
     median(grown.filter((r) => r.size === size).map((r) => r[key]));
   const smallest = GROWTH_SIZES[0]!;
   const largest = GROWTH_SIZES[GROWTH_SIZES.length - 1]!;
-  for (const [key, name] of [
-    ['swapMs', 'Swap'],
-    ['transactionMs', 'Transaction'],
+  for (const [key, bare, after, name] of [
+    ['swapMs', 'swapBareMs', 'swapAfterAnswerMs', 'Swap'],
+    ['transactionMs', 'transactionBareMs', 'transactionAfterAnswerMs', 'Transaction'],
   ] as const) {
+    // The app's own cost: each run's time less the bare fetch and parse of the same answer.
+    const own = (size: number) =>
+      median(grown.filter((r) => r.size === size).map((r) => r[key] - r[bare]));
     rows.push(
       ratioRow(
-        `4 ${name} first row, t(${largest})/t(${smallest})`,
-        at(largest, key),
-        at(smallest, key),
-        1.5,
+        `4 ${name} own cost, (t-B)(${largest})/(t-B)(${smallest})`,
+        own(largest),
+        own(smallest),
+        1.2,
         ms,
       ),
     );
-    const after = key === 'swapMs' ? 'swapAfterAnswerMs' : 'transactionAfterAnswerMs';
     notes.push(
-      `4: ${name}: ${GROWTH_SIZES.map((size) => `t(${size}) ${ms(at(size, key))} (${ms(at(size, after))} after the answer)`).join(', ')}`,
+      `4: ${name}: ${GROWTH_SIZES.map((size) => `t(${size}) ${ms(at(size, key))} (B ${ms(at(size, bare))}, ${ms(at(size, after))} after the answer)`).join(', ')}; ` +
+        `raw t(${largest})/t(${smallest}) ${ratio(at(largest, key) / at(smallest, key))}`,
     );
   }
 
@@ -339,12 +476,38 @@ async function main(): Promise<void> {
   if (!controlsHold)
     notes.push('5: WARNING: a control failed, so the re-render counts above prove nothing');
 
-  const total = elapsed();
+  // 6. Startup work: modules run by the sign-in button (web starts above, Android in Node).
+  const count = (n: number) => n.toFixed(0);
+  rows.push(
+    ratioRow(
+      '6 web modules run by the sign-in button, app/floor',
+      modulesRun.app,
+      modulesRun.floor,
+      1.0,
+      count,
+    ),
+  );
+  rows.push(
+    ratioRow(
+      '6 Android modules run by the sign-in screen, app/floor',
+      androidStart.app.modulesRun,
+      androidStart.floor.modulesRun,
+      1.0,
+      count,
+    ),
+  );
+  notes.push(
+    `6: Android modules defined in the bundle: app ${androidStart.app.modulesDefined}, floor ` +
+      `${androidStart.floor.modulesDefined}; run in Node with the native side stubbed ` +
+      `(scripts/android-smoke-run.mjs) until the first screen is drawn`,
+  );
+
+  const wholeRun = elapsed();
   console.log('');
   console.log(table(rows));
   console.log('');
   for (const note of notes) console.log(note);
-  console.log(`whole run: ${total}; builds, logs and report.json in ${OUT}`);
+  console.log(`whole run: ${wholeRun}; builds, logs and report.json in ${OUT}`);
   report.rows = rows;
   report.notes = notes;
   report.seconds = (performance.now() - started) / 1000;

@@ -17,6 +17,15 @@ export type WebBuildSettings = {
   walletConnectRelayUrl?: string;
 };
 
+/**
+ * Metro's tree shaking of a production export. Every web export takes it (the preview's,
+ * the browser tests' and the benchmark's), so the tests run on what the preview serves.
+ */
+export const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** The app's build settings for a stack at `origin` with its chain at `rpcUrl`. */
 export function webBuildEnv({
   origin,
@@ -42,6 +51,7 @@ export function webBuildEnv({
     PELLORA_DEV_WALLET: '1',
     PELLORA_WC_RELAY_URL: '',
     PELLORA_WEB_WALLET: '',
+    ...TREE_SHAKING_ENV,
   };
 }
 

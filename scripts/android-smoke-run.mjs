@@ -7,7 +7,7 @@
 //
 //   node scripts/android-smoke-run.mjs <bundle.js> --manifest <app-config.json>
 //        [--google-services <google-services.json>] [--node-modules <dir>]
-//        [--expect-text <text>] [--expect-test-id <id>] [--settle-ms <ms>]
+//        [--expect-text <text>] [--expect-test-id <id>] [--settle-ms <ms>] [--app-key <key>]
 //
 // Prints one JSON report on stdout and exits 0 only when every stage passed. Each run
 // needs its own process: the app's timers and globals stay behind in it.
@@ -166,6 +166,8 @@ export async function smokeRun({
   expectText = 'Connect MetaMask Wallet',
   expectTestIds = [],
   settleMs = 5000,
+  // Another app's bundle (the benchmark's floor app) registers under its own key.
+  appKey = APP_KEY,
 }) {
   const t0 = performance.now();
   const events = [];
@@ -476,7 +478,7 @@ export async function smokeRun({
       appRegistry = registry;
       const register = registry.registerComponent;
       registry.registerComponent = function (key, ...rest) {
-        if (key === APP_KEY && !registered)
+        if (key === appKey && !registered)
           registered = { modulesRunBefore: started.length, ms: Math.round(performance.now() - t0) };
         return register.call(this, key, ...rest);
       };
@@ -496,13 +498,13 @@ export async function smokeRun({
   }
   const errorsAtStart = events.filter(isError);
   const stageA = !topError && !firstModuleError && errorsAtStart.length === 0;
-  const stageB = !!registered && !!appRegistry?.getAppKeys().includes(APP_KEY);
+  const stageB = !!registered && !!appRegistry?.getAppKeys().includes(appKey);
 
   let render = null;
   if (stageB) {
     const rootTag = 11;
     try {
-      appRegistry.runApplication(APP_KEY, { rootTag, initialProps: {}, fabric: true });
+      appRegistry.runApplication(appKey, { rootTag, initialProps: {}, fabric: true });
     } catch (error) {
       note('runApplication', error?.stack ?? error);
     }
@@ -811,6 +813,7 @@ async function main() {
       'expect-text': { type: 'string', default: 'Connect MetaMask Wallet' },
       'expect-test-id': { type: 'string', multiple: true, default: [] },
       'settle-ms': { type: 'string', default: '5000' },
+      'app-key': { type: 'string', default: APP_KEY },
     },
   });
   const root = path.resolve(import.meta.dirname, '..');
@@ -824,6 +827,7 @@ async function main() {
     expectText: values['expect-text'],
     expectTestIds: values['expect-test-id'],
     settleMs: Number(values['settle-ms']),
+    appKey: values['app-key'],
   });
   process.stdout.write(`${JSON.stringify(report)}\n`, () => process.exit(report.ok ? 0 : 1));
 }

@@ -7,6 +7,7 @@ PELLORA_NEED_BROWSER=1 bash scripts/ensure-deps.sh
 
 echo "==> typecheck" && npm run --silent typecheck
 echo "==> lint" && npm run --silent lint
+echo "==> layer rules" && node --test scripts/__tests__/layers.test.mjs
 echo "==> jest" && npx jest --ci
 echo "==> jest (real wallet path)" && npx jest --ci -c jest.walletconnect.config.js
 echo "==> dev stack tests" && npm run --silent test:devstack
@@ -17,5 +18,8 @@ echo "==> android prebuild check" && node scripts/check-prebuild.mjs
 echo "==> android smoke run" && node scripts/android-smoke.mjs --out-dir dist-android
 echo "==> android smoke run tests" &&
   PELLORA_SMOKE_DIR=dist-android node --test scripts/__tests__/android-smoke.test.mjs
-echo "==> web export" && npx expo export --platform web --clear --output-dir dist-web >/dev/null
+echo "==> android bundle rules" &&
+  PELLORA_SMOKE_DIR=dist-android node --test scripts/__tests__/bundle-rules.test.mjs
+echo "==> web export" &&
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export --platform web --clear --output-dir dist-web >/dev/null
 echo "==> browser tests" && npm run --silent e2e
