@@ -2,6 +2,8 @@
 import { create } from 'axios';
 import { stringToHex } from 'viem';
 
+import type { FaultKind } from '../../devstack/faults';
+
 type Ready = {
   rpcUrl: string;
   apiUrl: string;
@@ -31,17 +33,7 @@ const control = create({
 
 export type Fault = {
   path: string;
-  kind:
-    | 'status'
-    | 'delay'
-    | 'drop'
-    | 'broken'
-    | 'truncated'
-    | 'empty'
-    | 'html'
-    | 'text'
-    | 'refusal'
-    | 'invalid-token';
+  kind: FaultKind;
   text?: string;
   count?: number;
   status?: number;
