@@ -39,6 +39,9 @@ export function webBuildEnv({
       PELLORA_WC_RELAY_URL: walletConnectRelayUrl,
       // metro.config.js: the web build takes AppKit and points its provider at the relay.
       PELLORA_WEB_WALLET: 'walletconnect',
+      // Tree-shaken, AppKit's page stops drawing frames (screenshots time out): not here.
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+      EXPO_UNSTABLE_TREE_SHAKING: '0',
     };
   }
   return {
