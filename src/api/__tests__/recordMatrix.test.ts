@@ -30,7 +30,9 @@ import {
 // switch: whatever the answer, the record is kept until it is recorded, or kept and
 // shown when refusals hold over time. Nothing is lost.
 
-const ACCOUNT = stack.accounts[3]!.address;
+// An account no other Jest file signs in with: the swap record tests find their
+// transfers among the backend's rows by sender.
+const ACCOUNT = stack.accounts.find((account) => account.index === 2)!.address;
 const RECORD = { path: 'dso/apipro', proc: 'mt_upd_tmt_swap_req' };
 
 type Case = {

@@ -67,8 +67,12 @@ const keptHashes = () =>
 
 /** Taps Swap and, in the same step, takes the screen away as `leave` says. */
 async function swapAndLeave(quantity: string, leave: () => void) {
+  // Other Jest files share the backend: only rows sent from the signed-in wallet count.
+  const sender = initStore.getState().user.user?.WALLET_ADDRESS?.toLowerCase();
   const recorded = async () =>
-    (await backendState()).swapRequests.map((row) => String(row.req_txid).toLowerCase());
+    (await backendState()).swapRequests
+      .filter((row) => String(row.from_wallet_address).toLowerCase() === sender)
+      .map((row) => String(row.req_txid).toLowerCase());
   const before = new Set([...keptHashes(), ...(await recorded())]);
   await fireEvent.changeText(screen.getByTestId('swap-quantity'), quantity);
   await act(async () => {
