@@ -13,6 +13,8 @@ module.exports = {
     // AppKit RN takes no relay URL: every UniversalProvider it makes gets the dev relay.
     '^@walletconnect/universal-provider$':
       '<rootDir>/src/wallet/__walletconnect__/universalProviderOnDevRelay.ts',
+    // As in the app's bundle (metro.config.js): the real path must run without MessagePack.
+    '^@msgpack/msgpack$': '<rootDir>/shims/msgpackForWalletConnect.ts',
     ...base.moduleNameMapper,
   },
   maxWorkers: 1,

@@ -35,6 +35,14 @@ const PROVIDER_ON_RELAY = path.join(WALLET_DIR, '__preview__', 'universalProvide
 // for two functions; it gets a module that exports only those two.
 const WALLETCONNECT_UTILS = `${path.sep}@walletconnect${path.sep}utils${path.sep}`;
 const OX_FOR_WALLETCONNECT = path.join(__dirname, 'shims/oxForWalletConnect.ts');
+// It also takes MessagePack, for Algorand transactions only, which an eip155 app never meets.
+const MSGPACK_FOR_WALLETCONNECT = path.join(__dirname, 'shims/msgpackForWalletConnect.ts');
+
+// @walletconnect/react-native-compat installs react-native-url-polyfill's URL and
+// URLSearchParams (whatwg-url without its unicode tables, and a Buffer of its own). Expo
+// already installs both on native from whatwg-url-minimum, a derivative of the same
+// whatwg-url, so that import is left out and the globals stay Expo's.
+const RN_COMPAT = `${path.sep}@walletconnect${path.sep}react-native-compat${path.sep}`;
 
 // viem ships an ES build (_esm) and a CommonJS build (_cjs) of the same files, and the
 // wallet libraries reach both, so a bundle would hold viem twice. Whatever resolves into
@@ -103,8 +111,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'sourceFile', filePath: PROVIDER_ON_RELAY };
     }
   }
+  if (
+    moduleName === 'react-native-url-polyfill/auto' &&
+    platform !== 'web' &&
+    context.originModulePath.includes(RN_COMPAT)
+  ) {
+    return { type: 'empty' };
+  }
   if (moduleName === 'ox' && context.originModulePath.includes(WALLETCONNECT_UTILS)) {
     return { type: 'sourceFile', filePath: OX_FOR_WALLETCONNECT };
+  }
+  if (moduleName === '@msgpack/msgpack' && context.originModulePath.includes(WALLETCONNECT_UTILS)) {
+    return { type: 'sourceFile', filePath: MSGPACK_FOR_WALLETCONNECT };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;

@@ -59,6 +59,27 @@ describe('the Android bundle', () => {
       assert.deepEqual(has(build, /\/ox\/_(cjs|esm)\/core\/Ens\.js$/), []);
     });
 
+    test(`of the ${build} build: the slim ox module stands on viem, so ox's own copy is gone`, () => {
+      // viem's ox stays (viem needs it); the top-level ox was there only for WalletConnect.
+      assert.deepEqual(has(build, /^\/node_modules\/ox\//), []);
+      assert.ok(has(build, /^\/node_modules\/viem\/node_modules\/ox\//).length > 0);
+    });
+
+    test(`of the ${build} build: WalletConnect's utils take no MessagePack`, () => {
+      assert.deepEqual(has(build, /\/@msgpack\/msgpack\//), []);
+      assert.deepEqual(has(build, /\/shims\/msgpackForWalletConnect\.ts$/), [
+        '/shims/msgpackForWalletConnect.ts',
+      ]);
+    });
+
+    test(`of the ${build} build holds one URL implementation, Expo's`, () => {
+      assert.deepEqual(has(build, /\/react-native-url-polyfill\//), []);
+      assert.deepEqual(has(build, /\/whatwg-url-without-unicode\//), []);
+      assert.ok(has(build, /\/whatwg-url-minimum\//).length > 0);
+      // The Buffer that came with the polyfill; WalletConnect's own stays.
+      assert.deepEqual(has(build, /\/node_modules\/[^/]+\/node_modules\/buffer\//), []);
+    });
+
     test(`of the ${build} build holds one copy of each noble package, viem's`, () => {
       for (const name of ['curves', 'hashes']) {
         const files = has(build, new RegExp(`/@noble/${name}/`));

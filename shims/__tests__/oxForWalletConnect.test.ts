@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import * as Ox from 'ox';
 import { hashMessage, recoverMessageAddress } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
@@ -41,25 +42,49 @@ test('a malformed signature is refused', () => {
   expect(() => Signature.fromHex('0x1234')).toThrow();
 });
 
-test("recovers the same with viem's copy of the noble packages, which the bundle gives ox", async () => {
-  // metro.config.js sends every noble request to viem's copy: here ox gets it too.
-  const noble = (owner: string, file: string) =>
-    path.join(__dirname, `../../node_modules/${owner}/node_modules/@noble`, `${file}.js`);
+describe("reads a signature as ox's own Signature.fromHex does", () => {
+  const r = 'a'.repeat(64);
+  const s = '1'.repeat(63) + '7';
+  test.each([
+    ['v 27', `0x${r}${s}1b`],
+    ['v 28', `0x${r}${s}1c`],
+    ['v 0', `0x${r}${s}00`],
+    ['v 1', `0x${r}${s}01`],
+    ['an EIP-155 v of 37', `0x${r}${s}25`],
+    ['an EIP-155 v of 38', `0x${r}${s}26`],
+    ['no v (64 bytes)', `0x${r}${s}`],
+  ] as const)('%s', (_name, hex) => {
+    expect(Signature.fromHex(hex as `0x${string}`)).toEqual(Ox.Signature.fromHex(hex));
+  });
+  test.each([
+    ['v 2', `0x${r}${s}02`],
+    ['v 29', `0x${r}${s}1d`],
+    ['63 bytes', `0x${r}${s.slice(2)}`],
+    ['66 bytes', `0x${r}${s}1b00`],
+  ] as const)('refuses %s, as ox does', (_name, hex) => {
+    expect(() => Ox.Signature.fromHex(hex)).toThrow();
+    expect(() => Signature.fromHex(hex as `0x${string}`)).toThrow();
+  });
+});
+
+test("recovers the same with viem's copy of the noble curve, which the bundle gives every importer", async () => {
+  // metro.config.js sends every @noble/curves request to viem's copy: here the module gets it too.
+  const viemCurve = path.join(
+    __dirname,
+    '../../node_modules/viem/node_modules/@noble/curves/secp256k1.js',
+  );
   const account = privateKeyToAccount(generatePrivateKey());
   const signature = await account.signMessage({ message: 'Sign in to Pellora' });
   let slim: typeof import('../oxForWalletConnect') | undefined;
-  const taken = new Set<string>();
+  let taken = false;
   jest.isolateModules(() => {
-    for (const file of ['curves/secp256k1', 'hashes/sha3', 'hashes/sha256', 'hashes/ripemd160'])
-      jest.doMock(noble('ox', file), () => {
-        taken.add(file);
-        return jest.requireActual(noble('viem', file));
-      });
+    jest.doMock('@noble/curves/secp256k1', () => {
+      taken = true;
+      return jest.requireActual(viemCurve);
+    });
     slim = jest.requireActual('../oxForWalletConnect');
   });
-  expect(taken).toEqual(
-    new Set(['curves/secp256k1', 'hashes/sha3', 'hashes/sha256', 'hashes/ripemd160']),
-  );
+  expect(taken).toBe(true);
   const recovered = slim!.Secp256k1.recoverAddress({
     payload: hashMessage('Sign in to Pellora'),
     signature: slim!.Signature.fromHex(signature),
