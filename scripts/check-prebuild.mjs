@@ -1,15 +1,29 @@
 // Runs `expo prebuild` for Android (into the ignored android/ folder) and checks what
 // our plugins must write; the generated folder is thrown away.
 import { execFileSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const android = path.join(root, 'android');
-const { WALLET_PACKAGES, WALLET_SCHEMES } = createRequire(import.meta.url)(
-  '../plugins/withPelloraAndroid.js',
-);
+
+// The wallet apps the sign-in can open, as reviewed (README, Android build): the manifest
+// must query exactly these. Kept here, apart from the plugin that writes them, so that a
+// wallet dropped from or added to the plugin fails this check until it is reviewed.
+const EXPECTED_WALLET_PACKAGES = [
+  'io.metamask',
+  'com.wallet.crypto.trustapp',
+  'com.binance.dev',
+  'com.okinc.okex.gp',
+  'com.bitkeep.wallet',
+  'io.safepal.wallet',
+  'vip.mytokenpocket',
+  'org.toshi',
+  'me.rainbow',
+  'io.gnosis.safe',
+];
+// Link schemes the manifest queries for wallet links (https is the browser's).
+const EXPECTED_WALLET_SCHEMES = ['metamask', 'trust', 'rainbow', 'wc'];
 
 // Every permission the app may hold, and why; a permission that a new library brings
 // fails this check until it is reviewed and added here (README, Android build).
@@ -130,18 +144,27 @@ try {
   ];
   const manifest = readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-  for (const name of WALLET_PACKAGES) {
+  const queried = (pattern) => [...queries.matchAll(pattern)].map(([, name]) => name);
+  for (const [what, actual, expected] of [
+    ['wallet packages', queried(/<package android:name="([^"]+)"\/>/g), EXPECTED_WALLET_PACKAGES],
+    [
+      'link schemes',
+      queried(
+        /<intent>\s*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="([^"]+)"\/>/g,
+      ).filter((scheme) => scheme !== 'https'),
+      EXPECTED_WALLET_SCHEMES,
+    ],
+  ]) {
+    const { ok, extra, missing } = sameSet(actual, expected);
+    const detail = [
+      extra.length ? `not reviewed: ${extra.join(', ')}` : '',
+      missing.length ? `missing: ${missing.join(', ')}` : '',
+    ]
+      .filter(Boolean)
+      .join('; ');
     checks.push([
-      `the manifest queries the wallet package ${name}`,
-      queries.includes(`<package android:name="${name}"/>`),
-    ]);
-  }
-  for (const scheme of WALLET_SCHEMES) {
-    checks.push([
-      `the manifest queries the link scheme ${scheme}:`,
-      new RegExp(
-        `<intent>\\s*<action android:name="android.intent.action.VIEW"/>\\s*<data android:scheme="${scheme}"/>`,
-      ).test(queries),
+      `the manifest queries exactly the reviewed ${what}${detail ? ` (${detail})` : ''}`,
+      ok,
     ]);
   }
   const libraries = libraryManifests().map((f) =>
