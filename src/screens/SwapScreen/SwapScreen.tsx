@@ -20,7 +20,7 @@ import { useSwapOutbox } from '@/api/useSwapOutbox';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 import { useAlive } from '@/lib/useAlive';
-import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { useMessageDialog } from '@/components/useMessageDialog';
 import { useAppDispatch, useAppSelector } from '@/state/store';
 import { baseUnitsOf, encodeAmount } from '@/wallet/amount';
 import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
@@ -54,8 +54,6 @@ export function SwapScreen({ navigation }: Props) {
   const [qpxBalance, setQpxBalance] = useState<unknown>('0');
   const [price, setPrice] = useState<unknown>(0);
   const [copied, setCopied] = useState(false);
-  const [dialogVisible, setDialogVisible] = useState(false);
-  const [message, setMessage] = useState('');
 
   // Answers and timers read the latest values, not those of the render that started them.
   const latest = useRef({ address, user });
@@ -64,10 +62,7 @@ export function SwapScreen({ navigation }: Props) {
   }, [address, user]);
   const { outbox, flushBeforeLoad } = useSwapOutbox();
 
-  const showMessage = useCallback((text: string) => {
-    setMessage(text);
-    setDialogVisible(true);
-  }, []);
+  const { showMessage, messageDialog } = useMessageDialog('Swap VRZ to QPX', 'swap-dialog');
 
   const _fetchSwaps = useCallback(async () => {
     const token = await getTokenStorage();
@@ -187,15 +182,7 @@ export function SwapScreen({ navigation }: Props) {
         price={price}
       />
       <SwapHistory swaps={swaps} outbox={outbox} onRefresh={() => void _fetchSwaps()} />
-
-      <ConfirmDialog
-        modalVisible={dialogVisible}
-        title="Swap VRZ to QPX"
-        message={message}
-        isShowConfirm={false}
-        onCancel={() => setDialogVisible(false)}
-        testID="swap-dialog"
-      />
+      {messageDialog}
     </View>
   );
 }
