@@ -17,9 +17,9 @@ import { transactionAction } from '@/api/actions';
 import type { RootStackParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 import { useAlive } from '@/lib/useAlive';
-import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { InputText } from '@/components/InputText';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
+import { useMessageDialog } from '@/components/useMessageDialog';
 import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';
 import { asList } from '@/state/display';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
@@ -52,14 +52,9 @@ export function SendScreen({ navigation }: Props) {
   const [account, setAccount] = useState('');
   const [quantity, setQuantity] = useState('');
   const [recent, setRecent] = useState<TransactionRecord[]>([]);
-  const [dialogVisible, setDialogVisible] = useState(false);
-  const [message, setMessage] = useState('');
   const quantityRef = useRef<TextInput | null>(null);
 
-  const showMessage = (text: string) => {
-    setMessage(text);
-    setDialogVisible(true);
-  };
+  const { showMessage, messageDialog } = useMessageDialog('Send QPX', 'send-dialog');
 
   const _fetchRecent = () => {
     dispatch(
@@ -205,14 +200,7 @@ export function SendScreen({ navigation }: Props) {
         refreshControl={<RefreshControl refreshing={false} onRefresh={_fetchRecent} />}
         testID="send-recent"
       />
-      <ConfirmDialog
-        modalVisible={dialogVisible}
-        title="Send QPX"
-        message={message}
-        isShowConfirm={false}
-        onCancel={() => setDialogVisible(false)}
-        testID="send-dialog"
-      />
+      {messageDialog}
     </View>
   );
 }

@@ -1,7 +1,11 @@
 import { formatUnits } from 'viem';
 
-import { presentRate } from '@/state/display';
+import { numberWithCommas, numberWithFloatLength } from '@/lib/format';
+import { asAmountText, finiteOrZero, presentRate } from '@/state/display';
 import { encodeAmount, TOKEN_DECIMALS } from '@/wallet/amount';
+
+// What the Swap screen computes from the typed texts, the profile's rates and the price:
+// the swap's total, the VND calculator and the rate lines.
 
 // A decimal with an optional sign, fraction and exponent: how rates arrive, as text or
 // as a number written by String().
@@ -46,4 +50,33 @@ export function swapTotal(quantityText: string, rate: unknown): string {
   const factor = readRate(rate);
   if (!amount.ok || factor === null) return '0';
   return formatUnits(amount.value * factor.digits, TOKEN_DECIMALS + factor.scale);
+}
+
+/** The total line under the swap fields. */
+export function totalText(quantityText: string, rate: unknown): string {
+  return `${numberWithCommas(swapTotal(quantityText, rate))} QPX`;
+}
+
+/** The rate field beside the quantity: the profile's rate, or 1 (as the total counts) without one. */
+export function rateFieldText(rate: unknown): string {
+  return String(presentRate(rate) ?? '1');
+}
+
+/** VND → QPX: ((VND ÷ VND per USDT) ÷ price) × 23, to six fraction digits. */
+export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown): number {
+  const result = (Number(vndText) / Number(usdtToVnd) / Number(price)) * 23;
+  return finiteOrZero(Number(finiteOrZero(result).toFixed(6)));
+}
+
+/** The conversion card's three rate lines. */
+export function rateLines(
+  rate: unknown,
+  usdtToVnd: unknown,
+  price: unknown,
+): { vrz: string; price: string; vnd: string } {
+  return {
+    vrz: `1 VRZ = ${presentRate(rate) ?? 0} QPX`,
+    price: `1 VRZ = ${finiteOrZero(numberWithFloatLength(asAmountText(price, 'price'), 2))} USDT`,
+    vnd: ` 1 USDT = ${numberWithCommas(presentRate(usdtToVnd)) ?? 0} VND`,
+  };
 }

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { encodeAmount } from '@/wallet/amount';
 
-import { swapTotal } from '../swapTotal';
+import { swapTotal } from '../swapMath';
 
 const SEVENTY_EIGHT_DIGITS = '1'.repeat(78);
 const THIRTY_DIGITS = '123456789012345678901234567890';

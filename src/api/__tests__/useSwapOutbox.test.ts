@@ -1,0 +1,65 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { flushSwapOutbox } from '@/api/swapOutbox';
+import { useSwapOutbox } from '@/api/useSwapOutbox';
+
+// The outbox's own sending is tested with the outbox; here, when the hook asks for it.
+jest.mock('@/api/swapOutbox', () => {
+  const view = { waiting: 2, unsaved: 1, refused: [] };
+  return {
+    flushSwapOutbox: jest.fn(async () => {}),
+    subscribeSwapOutbox: jest.fn(() => () => {}),
+    swapOutboxView: () => view,
+  };
+});
+
+const flushes = () => jest.mocked(flushSwapOutbox).mock.calls.map(([options]) => options);
+
+/** The hook's AppState listener and its subscription (the Jest preset mocks AppState). */
+function appStateListener() {
+  const { calls, results } = jest.mocked(AppState.addEventListener).mock;
+  const index = calls.findIndex(([type]) => type === 'change');
+  expect(index).not.toBe(-1);
+  return {
+    change: calls[index]![1] as (state: AppStateStatus) => void,
+    subscription: results[index]!.value as { remove: jest.Mock },
+  };
+}
+
+beforeEach(() => {
+  jest.mocked(flushSwapOutbox).mockClear();
+  jest.mocked(AppState.addEventListener).mockClear();
+});
+
+test('the first load of each mount forces a flush; later loads flush without forcing', async () => {
+  const first = await renderHook(() => useSwapOutbox());
+  expect(first.result.current.outbox).toEqual({ waiting: 2, unsaved: 1, refused: [] });
+  expect(flushes()).toEqual([]);
+  await act(async () => first.result.current.flushBeforeLoad());
+  await act(async () => first.result.current.flushBeforeLoad());
+  await act(async () => first.result.current.flushBeforeLoad());
+  await first.unmount();
+  // A screen opened again starts over.
+  const second = await renderHook(() => useSwapOutbox());
+  await act(async () => second.result.current.flushBeforeLoad());
+  expect(flushes()).toEqual([{ force: true }, { force: false }, { force: false }, { force: true }]);
+});
+
+test.each([
+  ['active', 1],
+  ['background', 0],
+  ['inactive', 0],
+] as const)('the app turning %s: %p forced flushes', async (state, count) => {
+  await renderHook(() => useSwapOutbox());
+  await act(async () => appStateListener().change(state));
+  expect(flushes()).toEqual(Array(count).fill({ force: true }));
+});
+
+test('unmounting takes the AppState listener away', async () => {
+  const { unmount } = await renderHook(() => useSwapOutbox());
+  const { subscription } = appStateListener();
+  expect(subscription.remove).not.toHaveBeenCalled();
+  await unmount();
+  expect(subscription.remove).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,69 @@
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { SwapOutboxView } from '@/api/swapOutbox';
+import { Colors } from '@/lib/theme';
+import type { SwapRecord } from '@/state/types';
+
+import { ItemSwap } from './ItemSwap';
+import { RefusedSwaps } from './RefusedSwaps';
+import { cardStyles } from './swapStyles';
+
+type Props = {
+  swaps: SwapRecord[];
+  outbox: SwapOutboxView;
+  onRefresh: () => void;
+};
+
+const keyOfIndex = (_item: SwapRecord, index: number) => String(index);
+
+const renderSwap = ({ item, index }: { item: SwapRecord; index: number }) => (
+  <ItemSwap data={item} index={index} />
+);
+
+function waitingLine(waiting: number, unsaved: number): string {
+  const line =
+    waiting === 1
+      ? '1 swap is waiting to be recorded'
+      : `${waiting} swaps are waiting to be recorded`;
+  // Storage failed: a restart now would lose these, so the user is told.
+  return unsaved > 0 ? `${line} (only in memory: keep the app open)` : line;
+}
+
+/** The backend's swap list, under the records still waiting or refused; absent while all are empty. */
+export function SwapHistory({ swaps, outbox, onRefresh }: Props) {
+  if (swaps.length === 0 && outbox.waiting === 0 && outbox.refused.length === 0) return null;
+  return (
+    <View style={[cardStyles.card, styles.history]} testID="swap-history">
+      <Text style={styles.historyHeading}>Swap history</Text>
+      {outbox.waiting > 0 ? (
+        <Text style={styles.pending} testID="swap-pending">
+          {waitingLine(outbox.waiting, outbox.unsaved)}
+        </Text>
+      ) : null}
+      <RefusedSwaps refused={outbox.refused} />
+      <FlatList
+        data={swaps}
+        keyExtractor={keyOfIndex}
+        renderItem={renderSwap}
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={8}
+        windowSize={7}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+        testID="swap-history-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },
+  pending: { fontSize: 12, color: Colors.textTitleCancel, marginLeft: 10, marginBottom: 4 },
+  historyHeading: {
+    fontSize: 15,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+    color: Colors.textNormal,
+    marginLeft: 10,
+    marginBottom: 4,
+  },
+});
