@@ -115,7 +115,9 @@ export async function swapVrz(
     profile?.to_wallet_address ?? null,
   ];
   void keepSwapRecord({ hash: outcome.hash, para, owner })
-    .catch((error: unknown) => log('swap record not kept: ', shortMessageOf(error)))
+    .catch((error: unknown) =>
+      log('swap record not kept: ', error instanceof Error ? error.message : String(error)),
+    )
     .then(() =>
       dispatch(
         sendMSGtoTelegramAction({ text: telegramText(fromAddress, quantityText, outcome.hash) }),
