@@ -13,7 +13,7 @@ node --import tsx --test --test-concurrency=1 e2e/*.test.ts > e2e/artifacts/reli
 echo
 echo "Reliability figures"
 head -n 1 e2e/artifacts/fault-matrix.txt
-head -n 1 e2e/artifacts/record-matrix.txt
+cat e2e/artifacts/record-matrix.txt
 grep -h -E '^answer fuzz:' e2e/artifacts/reliability-jest.log
 cat e2e/artifacts/durability.txt
 # One line for the whole browser suite: each test file scanned its own run.

@@ -93,7 +93,15 @@ const CASES: Case[] = [
   { name: 'broken JSON', fault: { kind: 'broken' }, ends: 'recorded' },
 ];
 
-const results = { run: 0, recorded: 0, refused: 0, lost: 0, failed: [] as string[] };
+const results = {
+  run: 0,
+  recorded: 0,
+  'refused and shown': 0,
+  kept: 0,
+  lost: 0,
+  lines: [] as string[],
+  failed: [] as string[],
+};
 let login: { token: string; user: Record<string, unknown> };
 let clock = 0;
 let restoreLog: ReturnType<typeof setLogSink>;
@@ -107,13 +115,13 @@ afterAll(() => {
   setLogSink(restoreLog);
   endSession();
   resetSwapOutboxForTests();
-  const figures = `record path: ${results.run} fault kinds, ${results.recorded} recorded, ${results.refused} refused and shown, ${results.lost} lost`;
+  const figures = [
+    `record path: ${results.run} fault kinds, ${results.recorded} recorded, ${results['refused and shown']} refused and shown, ${results.kept} still kept, ${results.lost} lost${results.failed.length ? `; failed: ${results.failed.join(', ')}` : ''}`,
+    ...results.lines.map((line) => `  ${line}`),
+  ].join('\n');
   const artifacts = path.join(__dirname, '../../../e2e/artifacts');
   mkdirSync(artifacts, { recursive: true });
-  writeFileSync(
-    path.join(artifacts, 'record-matrix.txt'),
-    `${figures}\n${results.failed.join('\n')}\n`,
-  );
+  writeFileSync(path.join(artifacts, 'record-matrix.txt'), `${figures}\n`);
   process.stdout.write(`\n${figures}\n`);
 });
 
@@ -150,18 +158,15 @@ test.each(CASES.map((item) => [item.name, item] as const))(
     if (item.refused) apiJson.defaults.baseURL = 'http://127.0.0.1:9/api/';
     if (item.timeout) apiJson.defaults.timeout = 200;
     if (item.fault) await armFault({ ...RECORD, count: item.count ?? 1, ...item.fault });
-    let outcome = 'kept';
+    let failure: unknown;
     try {
       await keepSwapRecord({ hash, para, owner });
       await flushSwapOutbox();
       // The first answer was a fault: the record is still on the device.
       expect(swapOutboxView().waiting + swapOutboxView().refused.length).toBe(1);
       if (item.fault) expect(await faultsConsumed()).toBeGreaterThanOrEqual(1);
-    } finally {
       apiJson.defaults.baseURL = base;
       apiJson.defaults.timeout = timeout;
-    }
-    try {
       if (item.session) {
         // The owner signs in again.
         beginSession(owner, (await devLogin(ACCOUNT)).token);
@@ -172,19 +177,31 @@ test.each(CASES.map((item) => [item.name, item] as const))(
         await flushSwapOutbox();
       }
       if (item.fault) expect(await faultsConsumed()).toBe(item.count ?? 1);
-      const stored = await recordsOf(hash);
-      const view = swapOutboxView();
-      if (stored === 1) outcome = 'recorded';
-      else if (view.refused.some((refused) => refused.hash === hash)) outcome = 'refused and shown';
-      else if (view.waiting === 0) outcome = 'lost';
-      if (outcome === 'recorded') results.recorded += 1;
-      if (outcome === 'refused and shown') results.refused += 1;
-      if (outcome === 'lost') results.lost += 1;
-      expect(stored).toBeLessThanOrEqual(1);
-      expect(outcome).toBe(item.ends);
     } catch (error) {
-      results.failed.push(`${item.name}: ${outcome}`);
-      throw error;
+      failure = error;
+    } finally {
+      apiJson.defaults.baseURL = base;
+      apiJson.defaults.timeout = timeout;
     }
+    // Where the record ended, whether or not a step above failed: every case is counted.
+    const stored = await recordsOf(hash);
+    const view = swapOutboxView();
+    const outcome =
+      stored >= 1
+        ? 'recorded'
+        : view.refused.some((refused) => refused.hash === hash)
+          ? 'refused and shown'
+          : view.waiting > 0
+            ? 'kept'
+            : 'lost';
+    results[outcome] += 1;
+    const line = `${item.name}: ${outcome}${stored > 1 ? ` ${stored} times` : ''}`;
+    results.lines.push(
+      outcome === item.ends && stored <= 1 ? line : `${line} (expected ${item.ends})`,
+    );
+    if (failure || outcome !== item.ends || stored > 1) results.failed.push(item.name);
+    if (failure) throw failure;
+    expect(stored).toBeLessThanOrEqual(1);
+    expect(outcome).toBe(item.ends);
   },
 );

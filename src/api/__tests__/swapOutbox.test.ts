@@ -448,10 +448,12 @@ describe('two instances over one storage (two tabs of the preview)', () => {
     const global = globalThis as { navigator?: object };
     const saved = global.navigator;
     global.navigator = { ...saved, locks: createLockManager() };
+    const tabs: { outbox: Outbox; session: Session }[] = [];
     try {
       script({ body: { success: true, data: null }, delayMs: 30 });
       const one = loadTab();
       const two = loadTab();
+      tabs.push(one, two);
       one.session.beginSession(A, 'token-A');
       two.session.beginSession(A, 'token-A');
       // A is signed in in both; each tab keeps a record of its own at the same time.
@@ -473,11 +475,12 @@ describe('two instances over one storage (two tabs of the preview)', () => {
       );
       expect(sentHashes.sort()).toEqual([HASH, HASH2].sort());
       expect(storedHashes()).toEqual([]);
-      one.session.endSession();
-      two.session.endSession();
-      one.outbox.resetSwapOutboxForTests();
-      two.outbox.resetSwapOutboxForTests();
     } finally {
+      // Even after a failure: a tab left running keeps retrying and Jest never exits.
+      for (const tab of tabs) {
+        tab.session.endSession();
+        tab.outbox.resetSwapOutboxForTests();
+      }
       global.navigator = saved;
     }
   });
