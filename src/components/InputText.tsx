@@ -23,6 +23,9 @@ import {
   checkValidatePhone,
 } from '@/lib/format';
 
+/** What a field holds; it picks the keyboard, the check and the message when the check fails. */
+export type InputKind = 'email' | 'phone' | 'number' | 'pass' | 'id';
+
 export type InputTextProps = {
   text?: string | number | null;
   title?: string;
@@ -32,7 +35,7 @@ export type InputTextProps = {
   onSubmitEditing?: () => void;
   returnKeyType?: ReturnKeyTypeOptions;
   isPass?: boolean;
-  type?: string;
+  type?: InputKind;
   customStyle?: StyleProp<ViewStyle>;
   onTextChange?: (text: string) => void;
   trim?: boolean;
@@ -56,7 +59,8 @@ const ID_KIND: Kind = {
   message: 'Cant Be Left Blank',
 };
 
-const KINDS: ReadonlyMap<string, Kind> = new Map([
+// A map, not an object: a kind from an untyped caller such as "toString" finds nothing.
+const KINDS: ReadonlyMap<InputKind, Kind> = new Map<InputKind, Kind>([
   ['email', { keyboard: 'email-address', isValid: checkValidateEmail, message: 'Email Invalid' }],
   [
     'phone',
@@ -92,7 +96,7 @@ function InputTextField({
   onSubmitEditing,
   returnKeyType,
   isPass = false,
-  type = '',
+  type = 'id',
   customStyle,
   onTextChange,
   trim = false,
@@ -106,6 +110,7 @@ function InputTextField({
   lines = 1,
   testID = 'input-text',
 }: InputTextProps) {
+  // Any other text, from a caller without types, is the id kind.
   const kind = KINDS.get(type) ?? ID_KIND;
   const [hidden, setHidden] = useState(isPass);
   const [errorShown, setErrorShown] = useState(false);

@@ -1,4 +1,4 @@
-import { maxUint256, parseUnits } from 'viem';
+import { formatUnits, maxUint256, parseUnits } from 'viem';
 
 // Token quantities travel as decimal text and bigint, never as floating point: 1.000001
 // times 1,000,000 in doubles is 1,000,000.9999999999, which is not a whole uint256.
@@ -85,30 +85,19 @@ function readDecimal(value: unknown): Decimal | null {
 // hostile "1e999999999" cannot make a text of a billion zeros.
 const PLAIN_LIMIT = 100;
 
-/** digits × 10^exponent as plain decimal text, or in exponent form when very long. */
-function decimalText({ negative, digits, exponent }: Decimal): string {
-  if (digits === '0') return '0';
-  const sign = negative ? '-' : '';
-  const length =
-    exponent >= 0n ? BigInt(digits.length) + exponent : BigInt(digits.length) - exponent + 1n;
-  if (length > BigInt(PLAIN_LIMIT)) {
-    const rest = digits.slice(1);
-    const power = exponent + BigInt(digits.length - 1);
-    return `${sign}${digits[0]}${rest === '' ? '' : `.${rest}`}e${power < 0n ? '-' : '+'}${power < 0n ? -power : power}`;
-  }
-  if (exponent >= 0n) return `${sign}${digits}${'0'.repeat(Number(exponent))}`;
-  const places = Number(-exponent);
-  const padded = digits.padStart(places + 1, '0');
-  return `${sign}${padded.slice(0, -places)}.${padded.slice(-places)}`;
+/** digits × 10^exponent in exponent form: "1e+999999993", "-2.5e-1000000005". */
+function exponentText({ negative, digits, exponent }: Decimal): string {
+  const rest = digits.slice(1);
+  const power = exponent + BigInt(digits.length - 1);
+  return `${negative ? '-' : ''}${digits[0]}${rest === '' ? '' : `.${rest}`}e${power < 0n ? '-' : '+'}${power < 0n ? -power : power}`;
+}
+
+/** The characters of digits × 10^exponent written out plainly, sign aside. */
+function plainLength({ digits, exponent }: Decimal): bigint {
+  return exponent >= 0n ? BigInt(digits.length) + exponent : BigInt(digits.length) - exponent + 1n;
 }
 
 const HEX = /^0x[0-9a-f]+$/i;
-
-/** The same value in tokens: six places further right. */
-function inTokens(decimal: Decimal): Decimal {
-  if (decimal.digits === '0') return decimal;
-  return { ...decimal, exponent: decimal.exponent - BigInt(TOKEN_DECIMALS) };
-}
 
 /**
  * Base units (millionths) as the shortest plain decimal text: 1500000 -> "1.5". Takes a
@@ -123,7 +112,16 @@ export function formatBaseUnits(amount: string | number | bigint): string {
       : typeof amount === 'string' && HEX.test(amount.trim())
         ? readDecimal(BigInt(amount.trim()).toString())
         : readDecimal(amount);
-  return decimal === null ? '0' : decimalText(inTokens(decimal));
+  if (decimal === null || decimal.digits === '0') return '0';
+  const { negative, digits, exponent } = decimal;
+  // The same value in tokens is six places further right.
+  const tokens = { ...decimal, exponent: exponent - BigInt(TOKEN_DECIMALS) };
+  if (plainLength(tokens) > BigInt(PLAIN_LIMIT)) return exponentText(tokens);
+  // A fraction of a base unit (1500000.5) moves the point further than the six places.
+  const units = BigInt(`${negative ? '-' : ''}${digits}`);
+  return exponent >= 0n
+    ? formatUnits(units * 10n ** exponent, TOKEN_DECIMALS)
+    : formatUnits(units, TOKEN_DECIMALS - Number(exponent));
 }
 
 // More digits than any uint256 amount has: not a balance the chain can hold.

@@ -12,8 +12,8 @@ import type { WalletGlue } from './walletTypes';
  */
 const DEV_WALLET_BUILT = process.env.EXPO_PUBLIC_PELLORA_DEV_WALLET !== '0';
 
-/** The wallet configuration and modal, built once when the root module loads. */
-export function createWalletModal(): WalletGlue {
+/** The wallet: its wagmi config, provider and modal, built once when the root module loads. */
+export function createWallet(): WalletGlue {
   if (DEV_WALLET_BUILT) {
     if (config.devWallet) {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -26,7 +26,7 @@ export function createWalletModal(): WalletGlue {
   return createAppKitWallet();
 }
 
-export const wallet = createWalletModal();
+export const wallet = createWallet();
 
 /** Opens the wallet modal with no view named. */
 export const useOpenWalletModal = wallet.useOpenWalletModal;

@@ -3,7 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
-import { createWalletModal, wallet } from '@/wallet/walletGlue';
+import { createWallet, wallet } from '@/wallet/walletGlue';
 
 import App from '../App';
 import { handleForegroundMessage } from '../AppNavigator';
@@ -112,7 +112,7 @@ describe('push messages', () => {
   });
 });
 
-test('the wallet modal is created once', () => {
-  expect(createWalletModal()).toBe(wallet);
-  expect(createWalletModal()).toBe(createWalletModal());
+test('the wallet is created once', () => {
+  expect(createWallet()).toBe(wallet);
+  expect(createWallet()).toBe(createWallet());
 });

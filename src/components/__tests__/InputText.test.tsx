@@ -4,9 +4,12 @@ import { TextInput } from 'react-native';
 
 import { Colors } from '@/lib/theme';
 
-import { InputText, type InputTextProps } from '../InputText';
+import { InputText, type InputKind, type InputTextProps } from '../InputText';
 
 const ID = 'field';
+
+// Rows with a kind outside InputKind ("", "EMAIL", "toString") stand for callers without types.
+const asKind = (type: string | undefined) => type as InputKind | undefined;
 
 async function renderField(props: InputTextProps = {}) {
   const handlers = {
@@ -39,7 +42,7 @@ describe('InputText kinds', () => {
     ['', 'default'],
     ['toString', 'default'],
   ])('kind %p uses the %p keyboard', async (type, keyboard) => {
-    const { input } = await renderField({ type });
+    const { input } = await renderField({ type: asKind(type) });
     expect(input()).toHaveProp('keyboardType', keyboard);
   });
 
@@ -63,13 +66,22 @@ describe('InputText kinds', () => {
     ['constructor', 'not an email', ''],
     ['__proto__', '', 'Cant Be Left Blank'],
   ])('kind %p, typed %p, left: error %p', async (type, text, message) => {
-    const { onSubmitEditing } = await renderField({ type });
+    const { onSubmitEditing } = await renderField({ type: asKind(type) });
     await typeAndLeave(text);
     expect(errorText()).toHaveTextContent(message, { exact: true });
     expect(box()).toHaveStyle({ borderColor: message ? Colors.cancel : Colors.placeholder });
     await fireEvent(screen.getByTestId(ID), 'submitEditing');
     expect(onSubmitEditing).toHaveBeenCalledTimes(message ? 0 : 1);
   });
+});
+
+test('a kind outside the five does not type-check, and takes the id kind', async () => {
+  // @ts-expect-error: "mail" is not one of the kinds.
+  const { onSubmitEditing } = await renderField({ type: 'mail' });
+  await typeAndLeave('');
+  expect(errorText()).toHaveTextContent('Cant Be Left Blank', { exact: true });
+  await fireEvent(screen.getByTestId(ID), 'submitEditing');
+  expect(onSubmitEditing).not.toHaveBeenCalled();
 });
 
 describe('InputText events', () => {

@@ -1,3 +1,4 @@
+import type { IScannerControls } from '@zxing/browser';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -5,14 +6,11 @@ import { describeFailure, log } from '@/lib/log';
 
 import type { CameraPermission, ScanCameraProps } from './ScanCamera.types';
 
-// The browser preview's camera: getUserMedia into a <video>, a frame copied to a canvas
-// and decoded with zxing every 200 ms. A laptop has no back camera; "environment" is a
-// preference, so its only camera is used. No pinch zoom here.
+// The browser preview's camera: getUserMedia into a <video>, whose frames zxing's browser
+// reader decodes. A laptop has no back camera; "environment" is a preference, so its only
+// camera is used. No pinch zoom here.
 
 const VIDEO: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
-const SCAN_INTERVAL_MS = 200;
-// Frames are scaled down to this width before decoding; codes held up to a camera stay readable.
-const DECODE_WIDTH = 640;
 const VIDEO_STYLE: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover' };
 
 function stopStream(stream: MediaStream): void {
@@ -68,45 +66,32 @@ export function useHasBackCamera(): boolean {
 function startScanning(video: HTMLVideoElement, report: (value: string) => void): () => void {
   let stopped = false;
   let stream: MediaStream | null = null;
-  let timer: ReturnType<typeof setInterval> | undefined;
-  const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  let decode: ((data: Uint8ClampedArray, width: number, height: number) => string | null) | null =
-    null;
+  let controls: IScannerControls | null = null;
 
-  const scanFrame = () => {
-    if (!decode || !context || video.readyState < video.HAVE_CURRENT_DATA || video.videoWidth === 0)
-      return;
-    const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
-    canvas.width = Math.round(video.videoWidth * scale);
-    canvas.height = Math.round(video.videoHeight * scale);
-    context.drawImage(video, 0, 0, canvas.width, canvas.height);
-    const frame = context.getImageData(0, 0, canvas.width, canvas.height);
-    const value = decode(frame.data, frame.width, frame.height);
-    if (value !== null) report(value);
-  };
-
-  // The decoder is large: it loads with the camera, not with the app.
-  import('./frameDecoder')
-    .then((module) => {
-      decode = module.createFrameDecoder();
-      return navigator.mediaDevices.getUserMedia(VIDEO);
-    })
-    .then((opened) => {
+  // The reader is large: it loads with the camera, not with the app.
+  import('./codeReader')
+    .then(async ({ createCodeReader }) => {
+      const reader = createCodeReader();
+      const opened = await navigator.mediaDevices.getUserMedia(VIDEO);
       if (stopped) {
         stopStream(opened);
         return;
       }
+      // The stream is ours, not the reader's: leaving stops the camera even while the
+      // reader is still starting the video.
       stream = opened;
-      video.srcObject = opened;
-      video.play().catch((failure: unknown) => log('camera video ', describeFailure(failure)));
-      timer = setInterval(scanFrame, SCAN_INTERVAL_MS);
+      const started = await reader.decodeFromStream(opened, video, (result) => {
+        // Most frames hold no code: the reader's not-found comes without a result.
+        if (result && !stopped) report(result.getText());
+      });
+      if (stopped) started.stop();
+      else controls = started;
     })
     .catch((failure: unknown) => log('camera not opened ', describeFailure(failure)));
 
   return () => {
     stopped = true;
-    clearInterval(timer);
+    controls?.stop();
     if (stream) stopStream(stream);
     video.srcObject = null;
   };

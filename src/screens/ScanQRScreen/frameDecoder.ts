@@ -1,12 +1,6 @@
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  Exception,
-  HybridBinarizer,
-  MultiFormatReader,
-  RGBLuminanceSource,
-} from '@zxing/library';
+import { BinaryBitmap, Exception, HybridBinarizer, RGBLuminanceSource } from '@zxing/library';
+
+import { createCodeReader } from './codeReader';
 
 /** Reads the text of a QR code or EAN-13 barcode in an RGBA frame; null when none is found. */
 export type FrameDecoder = (
@@ -25,25 +19,20 @@ export function toLuminance(rgba: Uint8ClampedArray, width: number, height: numb
   return grey;
 }
 
-/** One reader per camera view; it is reused frame after frame. */
+/**
+ * The camera's reader over RGBA frames that are not on a canvas, such as the frames tests
+ * paint; one decoder is reused frame after frame.
+ */
 export function createFrameDecoder(): FrameDecoder {
-  const reader = new MultiFormatReader();
-  reader.setHints(
-    new Map<DecodeHintType, unknown>([
-      [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE, BarcodeFormat.EAN_13]],
-      [DecodeHintType.TRY_HARDER, true],
-    ]),
-  );
+  const reader = createCodeReader();
   return (rgba, width, height) => {
     const source = new RGBLuminanceSource(toLuminance(rgba, width, height), width, height);
     try {
-      return reader.decodeWithState(new BinaryBitmap(new HybridBinarizer(source))).getText();
+      return reader.decodeBitmap(new BinaryBitmap(new HybridBinarizer(source))).getText();
     } catch (failure) {
       // Most frames hold no readable code; that is zxing's not-found, not a fault.
       if (failure instanceof Exception) return null;
       throw failure;
-    } finally {
-      reader.reset();
     }
   };
 }
