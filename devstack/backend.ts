@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 import {
@@ -36,7 +37,7 @@ import {
   type Fault,
 } from './faults.ts';
 
-import { registerPush } from './push.ts';
+import { createPush } from './push.ts';
 import { defaults } from './settings.ts';
 import {
   Store,
@@ -455,22 +456,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   // --- cross-cutting hooks -------------------------------------------------
 
-  const corsPaths = (url: string): boolean =>
-    url.startsWith(API_PREFIX) || (testMode && url.startsWith(TEST_PREFIX));
-
-  const allowedOrigin = options.allowedOrigin;
-  app.addHook('onRequest', async (req, reply) => {
-    if (!corsPaths(req.url)) return;
-    reply.header('vary', 'Origin');
-    const from = req.headers.origin;
-    if (from === undefined) return;
-    if (from !== allowedOrigin) {
-      // Refused before any handler runs: a page may not even make the backend act.
-      return reply.code(403).send(refuse('This web origin may not call the dev backend'));
-    }
-    reply.header('access-control-allow-origin', allowedOrigin);
-  });
-
   app.addHook('onResponse', async (req, reply) => {
     log(`${req.method} ${urlPath(req.url)} ${reply.statusCode}`);
   });
@@ -530,8 +515,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
   };
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (!req.url.startsWith(API_PREFIX) || req.method === 'OPTIONS') return;
+  /** The added latency, then the fault switch: before any API handler. */
+  const delayAndFaults = async (req: FastifyRequest, reply: FastifyReply) => {
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (!testMode) return;
     const proc = asObject(req.body)?.proc;
@@ -541,7 +526,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       scopeOf(req.headers),
     );
     if (fault && (await applyFault(fault, req, reply))) return reply;
-  });
+  };
 
   const JSON_BODY_ERRORS = new Set([
     'FST_ERR_CTP_INVALID_JSON_BODY',
@@ -571,26 +556,31 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     },
   );
 
-  app.setNotFoundHandler((req, reply) => {
+  const notFound = (req: FastifyRequest, reply: FastifyReply) => {
     reply.code(404).send(refuse(`Not found: ${req.method} ${urlPath(req.url)}`));
-  });
-
-  // --- CORS preflight ------------------------------------------------------
-
-  const preflight = async (_req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    // The allow-origin header, when the origin may call, comes from the onRequest hook.
-    reply
-      .code(204)
-      .header('access-control-allow-methods', testMode ? 'GET, POST, DELETE' : 'GET, POST')
-      .header(
-        'access-control-allow-headers',
-        'authorization, content-type, x-requested-with, accept-language, accept',
-      )
-      .header('access-control-max-age', '600')
-      .send();
   };
-  app.options('/api/*', preflight);
-  if (testMode) app.options('/__test__/*', preflight);
+  app.setNotFoundHandler(notFound);
+
+  // --- which pages may call ------------------------------------------------
+
+  // The API and the test routes answer the preview's page and callers that send no Origin
+  // (the phone, Node). Any other page is refused with 403 before any handler runs,
+  // preflights included: it may not even make the backend act. Allowing a caller without
+  // an Origin writes no allow-origin header: there is no origin to name.
+  const allowedOrigin = options.allowedOrigin;
+  const pageOnly: FastifyCorsOptions = {
+    origin: async (from: string | undefined) => {
+      if (from === undefined || from === allowedOrigin) return true;
+      throw Object.assign(new Error('This web origin may not call the dev backend'), {
+        statusCode: 403,
+      });
+    },
+    methods: testMode ? 'GET, POST, DELETE' : 'GET, POST',
+    allowedHeaders: 'authorization, content-type, x-requested-with, accept-language, accept',
+    maxAge: 600,
+    // A preflight without Origin or Access-Control-Request-Method is answered all the same.
+    strictPreflight: false,
+  };
 
   // --- authentication ------------------------------------------------------
 
@@ -637,68 +627,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     return profile;
   };
 
-  // --- API -----------------------------------------------------------------
-
-  app.post('/api/user/walletlogin', async (req): Promise<Envelope> => {
-    const b = asObject(req.body);
-    if (!b) return refuse('The request body must be a JSON object');
-    const { address_wallet: address, signature, message } = b;
-    if (!isWallet(address)) return refuse('address_wallet must be a wallet address');
-    if (typeof signature !== 'string' || !HEX_RE.test(signature))
-      return refuse('signature must be a hexadecimal text');
-    if (typeof message !== 'string') return refuse('message must be a text');
-    if (message !== signInMessage) return refuse('The signed message is not the sign-in message');
-    let valid = false;
-    try {
-      valid = await verifyMessage({
-        address: address as Address,
-        message,
-        signature: signature as Hex,
-      });
-    } catch {
-      valid = false;
-    }
-    if (!valid) return refuse('The signature does not belong to this wallet');
-
-    const user = store.userForWallet({
-      wallet_address: address,
-      to_wallet_address: receivingAddress,
-      from_token: 'VRZ',
-      to_token: 'QPX',
-      vrz_to_qpx_ex_rate: options.vrzToQpxRate ?? defaults.vrzToQpxRate,
-      usdt_to_vnd_ex_rate: options.usdtToVndRate ?? defaults.usdtToVndRate,
-      crt_dt: recordTime(now()),
-    });
-    const issuedAt = Math.floor(now().getTime() / 1000);
-    const token = await new SignJWT({ wallet: user.wallet_address })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(user.pk))
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + ttl)
-      .sign(secret);
-    return ok({ token, user: profileOf(user) });
-  });
-
-  app.get(
-    '/api/token/price',
-    withUser(() => ok(price)),
-  );
-
-  const balanceRoute = (token: Address) =>
-    withUser(async (req) => {
-      const address = asObject(req.body)?.wallet_address;
-      if (!isWallet(address)) return refuse('wallet_address must be a wallet address');
-      const balance = await publicClient.readContract({
-        address: token,
-        abi: erc20Abi,
-        functionName: 'balanceOf',
-        args: [getAddress(address)],
-      });
-      return ok(formatBaseUnits(balance, TOKEN_DECIMALS));
-    });
-  app.post('/api/token/vrzbalance', balanceRoute(contracts.vrz));
-  app.post('/api/token/qpxbalance', balanceRoute(contracts.qpx));
-
   const blockTimes = new Map<bigint, bigint>();
   const blockTime = async (blockNumber: bigint): Promise<bigint> => {
     const known = blockTimes.get(blockNumber);
@@ -708,62 +636,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     return block.timestamp;
   };
 
-  app.post(
-    '/api/token/transaction',
-    withUser(async (req) => {
-      const b = asObject(req.body);
-      if (!b) return refuse('The request body must be a JSON object');
-      if (!isWallet(b.sender_address)) return refuse('sender_address must be a wallet address');
-      if (b.token_symbol !== 'QPX') return refuse('token_symbol must be "QPX"');
-      const logs = await publicClient.getLogs({
-        address: contracts.qpx,
-        event: transferEvent,
-        args: { from: getAddress(b.sender_address) },
-        fromBlock: 0n,
-        toBlock: 'latest',
-      });
-      const ordered = [...logs].sort((x, y) => {
-        const bx = x.blockNumber ?? 0n;
-        const by = y.blockNumber ?? 0n;
-        if (bx !== by) return bx > by ? -1 : 1;
-        return (y.logIndex ?? 0) - (x.logIndex ?? 0);
-      });
-      const records: TransactionRecord[] = [];
-      for (const entry of ordered) {
-        if (
-          entry.blockNumber === null ||
-          entry.transactionHash === null ||
-          !entry.args.to ||
-          entry.args.value === undefined
-        ) {
-          continue;
-        }
-        const seconds = await blockTime(entry.blockNumber);
-        records.push({
-          type: 'Transfer',
-          receiver: entry.args.to,
-          txid: entry.transactionHash,
-          trans_time: new Date(Number(seconds) * 1000).toISOString(),
-          amount: entry.args.value.toString(),
-        });
-      }
-      return ok(records);
-    }),
-  );
-
-  app.post(
-    '/api/dso/sendtelegrammessage',
-    withUser((req, user) => {
-      const text = asObject(req.body)?.text;
-      if (typeof text !== 'string' || text.trim() === '')
-        return refuse('text must be a non-empty text');
-      if (text.length > MAX_NOTICE_LENGTH)
-        return refuse(`text must be at most ${MAX_NOTICE_LENGTH} characters`);
-      store.addNoticeText(user.pk, text, recordTime(now()));
-      return ok('ok');
-    }),
-  );
-
   const procedureContext = (user: UserRow | undefined): ProcedureContext => ({
     user,
     store,
@@ -771,40 +643,161 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     origin: () => origin,
   });
 
-  app.post(
-    '/api/dso/apipro',
-    withUser((req, user) => callProcedure(req.body, procedureContext(user), true)),
-  );
+  // --- API (below /api/) ---------------------------------------------------
 
-  app.post('/api/dso/apipronoauth', async (req): Promise<Envelope> =>
-    callProcedure(req.body, procedureContext(undefined), false),
-  );
+  const registerApi = async (api: FastifyInstance): Promise<void> => {
+    await api.register(cors, pageOnly);
+    api.addHook('preHandler', delayAndFaults);
+    api.setNotFoundHandler(notFound);
 
-  registerExplorer(app, publicClient, contracts);
-  // Push on the preview: a stream per browser, and in test mode a route that sends.
-  registerPush(app, { store, testMode, log });
+    api.post('user/walletlogin', async (req): Promise<Envelope> => {
+      const b = asObject(req.body);
+      if (!b) return refuse('The request body must be a JSON object');
+      const { address_wallet: address, signature, message } = b;
+      if (!isWallet(address)) return refuse('address_wallet must be a wallet address');
+      if (typeof signature !== 'string' || !HEX_RE.test(signature))
+        return refuse('signature must be a hexadecimal text');
+      if (typeof message !== 'string') return refuse('message must be a text');
+      if (message !== signInMessage) return refuse('The signed message is not the sign-in message');
+      let valid = false;
+      try {
+        valid = await verifyMessage({
+          address: address as Address,
+          message,
+          signature: signature as Hex,
+        });
+      } catch {
+        valid = false;
+      }
+      if (!valid) return refuse('The signature does not belong to this wallet');
 
-  // --- test-only routes ----------------------------------------------------
+      const user = store.userForWallet({
+        wallet_address: address,
+        to_wallet_address: receivingAddress,
+        from_token: 'VRZ',
+        to_token: 'QPX',
+        vrz_to_qpx_ex_rate: options.vrzToQpxRate ?? defaults.vrzToQpxRate,
+        usdt_to_vnd_ex_rate: options.usdtToVndRate ?? defaults.usdtToVndRate,
+        crt_dt: recordTime(now()),
+      });
+      const issuedAt = Math.floor(now().getTime() / 1000);
+      const token = await new SignJWT({ wallet: user.wallet_address })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(String(user.pk))
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + ttl)
+        .sign(secret);
+      return ok({ token, user: profileOf(user) });
+    });
 
-  if (testMode) {
-    app.post('/__test__/faults', async (req, reply) => {
+    api.get(
+      'token/price',
+      withUser(() => ok(price)),
+    );
+
+    const balanceRoute = (token: Address) =>
+      withUser(async (req) => {
+        const address = asObject(req.body)?.wallet_address;
+        if (!isWallet(address)) return refuse('wallet_address must be a wallet address');
+        const balance = await publicClient.readContract({
+          address: token,
+          abi: erc20Abi,
+          functionName: 'balanceOf',
+          args: [getAddress(address)],
+        });
+        return ok(formatBaseUnits(balance, TOKEN_DECIMALS));
+      });
+    api.post('token/vrzbalance', balanceRoute(contracts.vrz));
+    api.post('token/qpxbalance', balanceRoute(contracts.qpx));
+
+    api.post(
+      'token/transaction',
+      withUser(async (req) => {
+        const b = asObject(req.body);
+        if (!b) return refuse('The request body must be a JSON object');
+        if (!isWallet(b.sender_address)) return refuse('sender_address must be a wallet address');
+        if (b.token_symbol !== 'QPX') return refuse('token_symbol must be "QPX"');
+        const logs = await publicClient.getLogs({
+          address: contracts.qpx,
+          event: transferEvent,
+          args: { from: getAddress(b.sender_address) },
+          fromBlock: 0n,
+          toBlock: 'latest',
+        });
+        const ordered = [...logs].sort((x, y) => {
+          const bx = x.blockNumber ?? 0n;
+          const by = y.blockNumber ?? 0n;
+          if (bx !== by) return bx > by ? -1 : 1;
+          return (y.logIndex ?? 0) - (x.logIndex ?? 0);
+        });
+        const records: TransactionRecord[] = [];
+        for (const entry of ordered) {
+          if (
+            entry.blockNumber === null ||
+            entry.transactionHash === null ||
+            !entry.args.to ||
+            entry.args.value === undefined
+          ) {
+            continue;
+          }
+          const seconds = await blockTime(entry.blockNumber);
+          records.push({
+            type: 'Transfer',
+            receiver: entry.args.to,
+            txid: entry.transactionHash,
+            trans_time: new Date(Number(seconds) * 1000).toISOString(),
+            amount: entry.args.value.toString(),
+          });
+        }
+        return ok(records);
+      }),
+    );
+
+    api.post(
+      'dso/sendtelegrammessage',
+      withUser((req, user) => {
+        const text = asObject(req.body)?.text;
+        if (typeof text !== 'string' || text.trim() === '')
+          return refuse('text must be a non-empty text');
+        if (text.length > MAX_NOTICE_LENGTH)
+          return refuse(`text must be at most ${MAX_NOTICE_LENGTH} characters`);
+        store.addNoticeText(user.pk, text, recordTime(now()));
+        return ok('ok');
+      }),
+    );
+
+    api.post(
+      'dso/apipro',
+      withUser((req, user) => callProcedure(req.body, procedureContext(user), true)),
+    );
+
+    api.post('dso/apipronoauth', async (req): Promise<Envelope> =>
+      callProcedure(req.body, procedureContext(undefined), false),
+    );
+  };
+
+  // --- test-only routes (below /__test__/) ---------------------------------
+
+  const registerTestRoutes = async (test: FastifyInstance): Promise<void> => {
+    await test.register(cors, pageOnly);
+    test.setNotFoundHandler(notFound);
+
+    test.post('faults', async (req, reply) => {
       const parsed = parseFault(req.body);
       if (typeof parsed === 'string') return reply.code(400).send(refuse(parsed));
       return ok(faults.add(parsed, scopeOf(req.headers)));
     });
-    app.delete('/__test__/faults', async (req) => {
+    test.delete('faults', async (req) => {
       faults.clear(scopeOf(req.headers));
       return ok('cleared');
     });
-    app.get('/__test__/faults', async () => ok(faults.list()));
-    app.get('/__test__/faults/consumed', async (req) =>
-      ok(faults.consumption(scopeOf(req.headers))),
-    );
-    app.delete('/__test__/faults/consumed', async (req) => {
+    test.get('faults', async () => ok(faults.list()));
+    test.get('faults/consumed', async (req) => ok(faults.consumption(scopeOf(req.headers))));
+    test.delete('faults/consumed', async (req) => {
       faults.resetCounts(scopeOf(req.headers));
       return ok('cleared');
     });
-    app.get('/__test__/state', async () =>
+    test.get('state', async () =>
       ok({
         users: store.listUsers(),
         swapRequests: store.listSwapRequests(),
@@ -812,13 +805,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         fcmRegistrations: store.listFcmRegistrations(),
       }),
     );
-    app.post('/__test__/reset', async () => {
+    test.post('reset', async () => {
       store.resetWrites();
       faults.clear();
       faults.resetCounts();
       return ok('reset');
     });
-    app.post('/__test__/swaps/settle', async (req, reply) => {
+    test.post('swaps/settle', async (req, reply) => {
       const b = asObject(req.body);
       if (!b || typeof b.req_txid !== 'string' || typeof b.status !== 'string') {
         return reply.code(400).send(refuse('the body needs req_txid and status'));
@@ -829,7 +822,27 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       }
       return ok('settled');
     });
+  };
+
+  // Push on the preview: a stream per browser (below /api/), and in test mode a route that sends.
+  const push = createPush({ store, log });
+  await app.register(
+    async (api) => {
+      await registerApi(api);
+      push.registerStream(api);
+    },
+    { prefix: API_PREFIX },
+  );
+  if (testMode) {
+    await app.register(
+      async (test) => {
+        await registerTestRoutes(test);
+        push.registerTestRoutes(test);
+      },
+      { prefix: TEST_PREFIX },
+    );
   }
+  registerExplorer(app, publicClient, contracts);
 
   try {
     await app.listen({ host, port: options.port ?? 0 });
