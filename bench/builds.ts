@@ -13,6 +13,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { TREE_SHAKING_ENV } from '../devstack/webApp.ts';
+import { RELEASE_GOOGLE_SERVICES, RELEASE_SETTINGS } from '../scripts/android-smoke.mjs';
+
 // The exports the benchmark measures: the app's and the floor app's, each built by the
 // root project's Expo CLI in its own process, bounded in time.
 
@@ -24,6 +27,8 @@ export const FLOOR = path.join(BENCH, 'floor');
  * project's lint and format checks never see them. Kept between runs (warm caches).
  */
 export const OUT = process.env.PELLORA_BENCH_OUT ?? path.join(tmpdir(), 'pellora-bench');
+/** One export's limit; the exports of a run go side by side. */
+export const BUILD_TIMEOUT_MS = 240_000;
 const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
 
 export type ExportJob = {
@@ -114,6 +119,68 @@ function filesUnder(dir: string, ext: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith(ext))
     .map((name) => path.join(dir, name));
+}
+
+/**
+ * The app's Android export is a release build (no dev wallet), with the settings the
+ * smoke run's release build has, tree-shaken as the smoke run proves it still starts.
+ * Writes the release google-services file it names.
+ */
+export function appAndroidRelease(): { env: Record<string, string>; googleServices: string } {
+  const googleServices = path.join(OUT, 'google-services.release.json');
+  writeFileSync(googleServices, JSON.stringify(RELEASE_GOOGLE_SERVICES, null, 2));
+  return {
+    env: { ...RELEASE_SETTINGS, PELLORA_GOOGLE_SERVICES_FILE: googleServices, ...TREE_SHAKING_ENV },
+    googleServices,
+  };
+}
+
+/** The five exports of a run, side by side: Android and web, app and floor. */
+export async function exportAll(
+  appAndroidEnv: Record<string, string>,
+  appWebEnv: Record<string, string>,
+) {
+  const [appAndroid, floorAndroid, floorAndroidOptimised, appWeb, floorWeb] = await Promise.all([
+    expoExport({
+      name: 'app-android-release',
+      projectRoot: ROOT,
+      platform: 'android',
+      env: appAndroidEnv,
+      timeoutMs: BUILD_TIMEOUT_MS,
+    }),
+    // The floor as a user would build it: Expo's defaults.
+    expoExport({
+      name: 'floor-android',
+      projectRoot: FLOOR,
+      platform: 'android',
+      timeoutMs: BUILD_TIMEOUT_MS,
+    }),
+    // And with the app's optimisations, for a note.
+    expoExport({
+      name: 'floor-android-optimised',
+      projectRoot: FLOOR,
+      platform: 'android',
+      env: TREE_SHAKING_ENV,
+      timeoutMs: BUILD_TIMEOUT_MS,
+    }),
+    // The same command and settings as devstack/webApp.ts buildWebApp, in a process
+    // the run can stop.
+    expoExport({
+      name: 'app-web',
+      projectRoot: ROOT,
+      platform: 'web',
+      clear: true,
+      env: appWebEnv,
+      timeoutMs: BUILD_TIMEOUT_MS,
+    }),
+    expoExport({
+      name: 'floor-web',
+      projectRoot: FLOOR,
+      platform: 'web',
+      timeoutMs: BUILD_TIMEOUT_MS,
+    }),
+  ]);
+  return { appAndroid, floorAndroid, floorAndroidOptimised, appWeb, floorWeb };
 }
 
 /** Bytes of the Hermes bytecode bundle of an Android export. */

@@ -53,3 +53,12 @@ export function table(rows: Row[]): string {
   const line = (c: string[]) => c.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...cells.map(line)].join('\n');
 }
+
+/** What the figures add up to: the table's rows, the notes under it, and report.json. */
+export type Figures = { rows: Row[]; notes: string[]; report: Record<string, unknown> };
+
+const started = performance.now();
+/** Seconds since the run started. */
+export const seconds = () => (performance.now() - started) / 1000;
+/** A progress line, with the time since the run started. */
+export const say = (line: string) => console.log(`[${seconds().toFixed(1)} s] ${line}`);

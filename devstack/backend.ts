@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchemaValidationError,
+} from 'fastify';
 import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 import {
   createPublicClient,
@@ -36,7 +42,7 @@ import {
   type Fault,
 } from './faults.ts';
 
-import { registerPush } from './push.ts';
+import { createPush } from './push.ts';
 import { defaults } from './settings.ts';
 import {
   Store,
@@ -55,7 +61,6 @@ const TOKEN_DECIMALS = 6;
 const API_PREFIX = '/api/';
 const TEST_PREFIX = '/__test__/';
 const TX_HASH_RE = /^0x[0-9a-fA-F]{64}$/;
-const HEX_RE = /^0x[0-9a-fA-F]+$/;
 const MAX_NOTICE_LENGTH = 4096;
 const INVALID_JWT = 'E_INVALID_JWT_TOKEN';
 
@@ -176,6 +181,53 @@ const isWallet = (v: unknown): v is string =>
 function urlPath(url: string): string {
   return url.split('?')[0] ?? url;
 }
+
+// ---------------------------------------------------------------------------
+// Request bodies
+
+type Schema = Record<string, unknown>;
+/** A wallet address in any letter case, as viem's isAddress without the checksum. */
+const WALLET: Schema = { type: 'string', pattern: '^0x[0-9a-fA-F]{40}$' };
+/** A text with something in it besides blanks (what trim() takes away). */
+const FILLED_TEXT: Schema = { type: 'string', pattern: '\\S' };
+
+/**
+ * Route options that check a JSON object body before the handler runs. Every field is
+ * required and has its schema and its refusal text; the fields are checked in the order
+ * given, and the first that fails names the refusal (`bodyProblem` when the body is no
+ * object). The refusal is an envelope with `status`: the app reads the API's refusals
+ * from answers with status 200.
+ */
+function jsonBody(fields: Record<string, [Schema, string]>, bodyProblem: string, status = 200) {
+  const problem = ([first]: FastifySchemaValidationError[]): string => {
+    const field =
+      first?.keyword === 'required'
+        ? first.params.missingProperty
+        : first?.instancePath.split('/')[1];
+    return (typeof field === 'string' && fields[field]?.[1]) || bodyProblem;
+  };
+  return {
+    schema: {
+      body: {
+        type: 'object',
+        // One member per field, so that they are checked in order (allOf stops at the first
+        // that fails; "required" and "properties" over all fields at once would not).
+        allOf: Object.entries(fields).map(([name, [schema]]) => ({
+          required: [name],
+          properties: { [name]: schema },
+        })),
+      },
+    },
+    schemaErrorFormatter: (errors: FastifySchemaValidationError[]) =>
+      Object.assign(new Error(problem(errors)), { statusCode: status }),
+  };
+}
+
+const procedureBody = jsonBody(
+  { proc: [{ type: 'string', minLength: 1 }, '"proc" must name a procedure'] },
+  'The request body must be a JSON object with "proc"',
+);
+type ProcedureBody = { proc: string; para?: unknown };
 
 // ---------------------------------------------------------------------------
 // Stored procedures
@@ -347,10 +399,7 @@ const procedures: Record<string, Procedure> = {
   },
 };
 
-function callProcedure(body: unknown, ctx: ProcedureContext, authenticated: boolean): Envelope {
-  const b = asObject(body);
-  if (!b) return refuse('The request body must be a JSON object with "proc"');
-  if (typeof b.proc !== 'string' || b.proc === '') return refuse('"proc" must name a procedure');
+function callProcedure(b: ProcedureBody, ctx: ProcedureContext, authenticated: boolean): Envelope {
   const proc = Object.prototype.hasOwnProperty.call(procedures, b.proc)
     ? procedures[b.proc]
     : undefined;
@@ -451,25 +500,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const faults = new FaultSwitch();
   let origin = '';
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // Bodies are checked as sent: a number is no text, and nothing is filled in.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false } },
+  });
 
   // --- cross-cutting hooks -------------------------------------------------
-
-  const corsPaths = (url: string): boolean =>
-    url.startsWith(API_PREFIX) || (testMode && url.startsWith(TEST_PREFIX));
-
-  const allowedOrigin = options.allowedOrigin;
-  app.addHook('onRequest', async (req, reply) => {
-    if (!corsPaths(req.url)) return;
-    reply.header('vary', 'Origin');
-    const from = req.headers.origin;
-    if (from === undefined) return;
-    if (from !== allowedOrigin) {
-      // Refused before any handler runs: a page may not even make the backend act.
-      return reply.code(403).send(refuse('This web origin may not call the dev backend'));
-    }
-    reply.header('access-control-allow-origin', allowedOrigin);
-  });
 
   app.addHook('onResponse', async (req, reply) => {
     log(`${req.method} ${urlPath(req.url)} ${reply.statusCode}`);
@@ -530,8 +569,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
   };
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (!req.url.startsWith(API_PREFIX) || req.method === 'OPTIONS') return;
+  /** The added latency, then the fault switch: before the token and the body are checked. */
+  const delayAndFaults = async (req: FastifyRequest, reply: FastifyReply) => {
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (!testMode) return;
     const proc = asObject(req.body)?.proc;
@@ -541,7 +580,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       scopeOf(req.headers),
     );
     if (fault && (await applyFault(fault, req, reply))) return reply;
-  });
+  };
 
   const JSON_BODY_ERRORS = new Set([
     'FST_ERR_CTP_INVALID_JSON_BODY',
@@ -553,6 +592,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       req,
       reply,
     ) => {
+      // A body its route's schema refused: the text and status that jsonBody() gave it.
+      if (error.code === 'FST_ERR_VALIDATION' && error.statusCode !== undefined) {
+        reply.code(error.statusCode).send(refuse(error.message ?? 'Bad request'));
+        return;
+      }
       const status =
         typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
       let text: string;
@@ -571,26 +615,31 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     },
   );
 
-  app.setNotFoundHandler((req, reply) => {
+  const notFound = (req: FastifyRequest, reply: FastifyReply) => {
     reply.code(404).send(refuse(`Not found: ${req.method} ${urlPath(req.url)}`));
-  });
-
-  // --- CORS preflight ------------------------------------------------------
-
-  const preflight = async (_req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    // The allow-origin header, when the origin may call, comes from the onRequest hook.
-    reply
-      .code(204)
-      .header('access-control-allow-methods', testMode ? 'GET, POST, DELETE' : 'GET, POST')
-      .header(
-        'access-control-allow-headers',
-        'authorization, content-type, x-requested-with, accept-language, accept',
-      )
-      .header('access-control-max-age', '600')
-      .send();
   };
-  app.options('/api/*', preflight);
-  if (testMode) app.options('/__test__/*', preflight);
+  app.setNotFoundHandler(notFound);
+
+  // --- which pages may call ------------------------------------------------
+
+  // The API and the test routes answer the preview's page and callers that send no Origin
+  // (the phone, Node). Any other page is refused with 403 before any handler runs,
+  // preflights included: it may not even make the backend act. Allowing a caller without
+  // an Origin writes no allow-origin header: there is no origin to name.
+  const allowedOrigin = options.allowedOrigin;
+  const pageOnly: FastifyCorsOptions = {
+    origin: async (from: string | undefined) => {
+      if (from === undefined || from === allowedOrigin) return true;
+      throw Object.assign(new Error('This web origin may not call the dev backend'), {
+        statusCode: 403,
+      });
+    },
+    methods: testMode ? 'GET, POST, DELETE' : 'GET, POST',
+    allowedHeaders: 'authorization, content-type, x-requested-with, accept-language, accept',
+    maxAge: 600,
+    // A preflight without Origin or Access-Control-Request-Method is answered all the same.
+    strictPreflight: false,
+  };
 
   // --- authentication ------------------------------------------------------
 
@@ -613,14 +662,23 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
   };
 
-  /** Route handler that runs only for a signed-in user. */
-  const withUser =
-    (handler: (req: FastifyRequest, user: UserRow) => Promise<Envelope> | Envelope) =>
-    async (req: FastifyRequest): Promise<Envelope> => {
+  const users = new WeakMap<FastifyRequest, UserRow>();
+  /**
+   * Route options of the routes for a signed-in user: without one, the request is refused
+   * before its body is checked. The handler reads the user with userOf().
+   */
+  const signedIn = {
+    preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
       const user = await authenticate(req);
-      if (typeof user === 'string') return refuse(user);
-      return handler(req, user);
-    };
+      if (typeof user === 'string') return reply.send(refuse(user));
+      users.set(req, user);
+    },
+  };
+  const userOf = (req: FastifyRequest): UserRow => {
+    const user = users.get(req);
+    if (!user) throw new Error('the route has no signed-in user');
+    return user;
+  };
 
   const profileOf = (user: UserRow): Profile => {
     const profile: Profile = {
@@ -637,68 +695,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     return profile;
   };
 
-  // --- API -----------------------------------------------------------------
-
-  app.post('/api/user/walletlogin', async (req): Promise<Envelope> => {
-    const b = asObject(req.body);
-    if (!b) return refuse('The request body must be a JSON object');
-    const { address_wallet: address, signature, message } = b;
-    if (!isWallet(address)) return refuse('address_wallet must be a wallet address');
-    if (typeof signature !== 'string' || !HEX_RE.test(signature))
-      return refuse('signature must be a hexadecimal text');
-    if (typeof message !== 'string') return refuse('message must be a text');
-    if (message !== signInMessage) return refuse('The signed message is not the sign-in message');
-    let valid = false;
-    try {
-      valid = await verifyMessage({
-        address: address as Address,
-        message,
-        signature: signature as Hex,
-      });
-    } catch {
-      valid = false;
-    }
-    if (!valid) return refuse('The signature does not belong to this wallet');
-
-    const user = store.userForWallet({
-      wallet_address: address,
-      to_wallet_address: receivingAddress,
-      from_token: 'VRZ',
-      to_token: 'QPX',
-      vrz_to_qpx_ex_rate: options.vrzToQpxRate ?? defaults.vrzToQpxRate,
-      usdt_to_vnd_ex_rate: options.usdtToVndRate ?? defaults.usdtToVndRate,
-      crt_dt: recordTime(now()),
-    });
-    const issuedAt = Math.floor(now().getTime() / 1000);
-    const token = await new SignJWT({ wallet: user.wallet_address })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(user.pk))
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + ttl)
-      .sign(secret);
-    return ok({ token, user: profileOf(user) });
-  });
-
-  app.get(
-    '/api/token/price',
-    withUser(() => ok(price)),
-  );
-
-  const balanceRoute = (token: Address) =>
-    withUser(async (req) => {
-      const address = asObject(req.body)?.wallet_address;
-      if (!isWallet(address)) return refuse('wallet_address must be a wallet address');
-      const balance = await publicClient.readContract({
-        address: token,
-        abi: erc20Abi,
-        functionName: 'balanceOf',
-        args: [getAddress(address)],
-      });
-      return ok(formatBaseUnits(balance, TOKEN_DECIMALS));
-    });
-  app.post('/api/token/vrzbalance', balanceRoute(contracts.vrz));
-  app.post('/api/token/qpxbalance', balanceRoute(contracts.qpx));
-
   const blockTimes = new Map<bigint, bigint>();
   const blockTime = async (blockNumber: bigint): Promise<bigint> => {
     const known = blockTimes.get(blockNumber);
@@ -708,62 +704,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     return block.timestamp;
   };
 
-  app.post(
-    '/api/token/transaction',
-    withUser(async (req) => {
-      const b = asObject(req.body);
-      if (!b) return refuse('The request body must be a JSON object');
-      if (!isWallet(b.sender_address)) return refuse('sender_address must be a wallet address');
-      if (b.token_symbol !== 'QPX') return refuse('token_symbol must be "QPX"');
-      const logs = await publicClient.getLogs({
-        address: contracts.qpx,
-        event: transferEvent,
-        args: { from: getAddress(b.sender_address) },
-        fromBlock: 0n,
-        toBlock: 'latest',
-      });
-      const ordered = [...logs].sort((x, y) => {
-        const bx = x.blockNumber ?? 0n;
-        const by = y.blockNumber ?? 0n;
-        if (bx !== by) return bx > by ? -1 : 1;
-        return (y.logIndex ?? 0) - (x.logIndex ?? 0);
-      });
-      const records: TransactionRecord[] = [];
-      for (const entry of ordered) {
-        if (
-          entry.blockNumber === null ||
-          entry.transactionHash === null ||
-          !entry.args.to ||
-          entry.args.value === undefined
-        ) {
-          continue;
-        }
-        const seconds = await blockTime(entry.blockNumber);
-        records.push({
-          type: 'Transfer',
-          receiver: entry.args.to,
-          txid: entry.transactionHash,
-          trans_time: new Date(Number(seconds) * 1000).toISOString(),
-          amount: entry.args.value.toString(),
-        });
-      }
-      return ok(records);
-    }),
-  );
-
-  app.post(
-    '/api/dso/sendtelegrammessage',
-    withUser((req, user) => {
-      const text = asObject(req.body)?.text;
-      if (typeof text !== 'string' || text.trim() === '')
-        return refuse('text must be a non-empty text');
-      if (text.length > MAX_NOTICE_LENGTH)
-        return refuse(`text must be at most ${MAX_NOTICE_LENGTH} characters`);
-      store.addNoticeText(user.pk, text, recordTime(now()));
-      return ok('ok');
-    }),
-  );
-
   const procedureContext = (user: UserRow | undefined): ProcedureContext => ({
     user,
     store,
@@ -771,40 +711,174 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     origin: () => origin,
   });
 
-  app.post(
-    '/api/dso/apipro',
-    withUser((req, user) => callProcedure(req.body, procedureContext(user), true)),
-  );
+  // --- API (below /api/) ---------------------------------------------------
 
-  app.post('/api/dso/apipronoauth', async (req): Promise<Envelope> =>
-    callProcedure(req.body, procedureContext(undefined), false),
-  );
+  const registerApi = async (api: FastifyInstance): Promise<void> => {
+    await api.register(cors, pageOnly);
+    api.addHook('preValidation', delayAndFaults);
+    api.setNotFoundHandler(notFound);
 
-  registerExplorer(app, publicClient, contracts);
-  // Push on the preview: a stream per browser, and in test mode a route that sends.
-  registerPush(app, { store, testMode, log });
+    api.post<{ Body: { address_wallet: Address; signature: Hex; message: string } }>(
+      'user/walletlogin',
+      jsonBody(
+        {
+          address_wallet: [WALLET, 'address_wallet must be a wallet address'],
+          signature: [
+            { type: 'string', pattern: '^0x[0-9a-fA-F]+$' },
+            'signature must be a hexadecimal text',
+          ],
+          message: [{ type: 'string' }, 'message must be a text'],
+        },
+        'The request body must be a JSON object',
+      ),
+      async (req): Promise<Envelope> => {
+        const { address_wallet: address, signature, message } = req.body;
+        if (message !== signInMessage)
+          return refuse('The signed message is not the sign-in message');
+        let valid = false;
+        try {
+          valid = await verifyMessage({ address, message, signature });
+        } catch {
+          valid = false;
+        }
+        if (!valid) return refuse('The signature does not belong to this wallet');
 
-  // --- test-only routes ----------------------------------------------------
+        const user = store.userForWallet({
+          wallet_address: address,
+          to_wallet_address: receivingAddress,
+          from_token: 'VRZ',
+          to_token: 'QPX',
+          vrz_to_qpx_ex_rate: options.vrzToQpxRate ?? defaults.vrzToQpxRate,
+          usdt_to_vnd_ex_rate: options.usdtToVndRate ?? defaults.usdtToVndRate,
+          crt_dt: recordTime(now()),
+        });
+        const issuedAt = Math.floor(now().getTime() / 1000);
+        const token = await new SignJWT({ wallet: user.wallet_address })
+          .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+          .setSubject(String(user.pk))
+          .setIssuedAt(issuedAt)
+          .setExpirationTime(issuedAt + ttl)
+          .sign(secret);
+        return ok({ token, user: profileOf(user) });
+      },
+    );
 
-  if (testMode) {
-    app.post('/__test__/faults', async (req, reply) => {
+    api.get('token/price', signedIn, async () => ok(price));
+
+    const balanceText = 'wallet_address must be a wallet address';
+    const balanceRoute = (path: string, token: Address) =>
+      api.post<{ Body: { wallet_address: Address } }>(
+        path,
+        { ...signedIn, ...jsonBody({ wallet_address: [WALLET, balanceText] }, balanceText) },
+        async (req) => {
+          const balance = await publicClient.readContract({
+            address: token,
+            abi: erc20Abi,
+            functionName: 'balanceOf',
+            args: [getAddress(req.body.wallet_address)],
+          });
+          return ok(formatBaseUnits(balance, TOKEN_DECIMALS));
+        },
+      );
+    balanceRoute('token/vrzbalance', contracts.vrz);
+    balanceRoute('token/qpxbalance', contracts.qpx);
+
+    api.post<{ Body: { sender_address: Address } }>(
+      'token/transaction',
+      {
+        ...signedIn,
+        ...jsonBody(
+          {
+            sender_address: [WALLET, 'sender_address must be a wallet address'],
+            token_symbol: [{ const: 'QPX' }, 'token_symbol must be "QPX"'],
+          },
+          'The request body must be a JSON object',
+        ),
+      },
+      async (req) => {
+        const logs = await publicClient.getLogs({
+          address: contracts.qpx,
+          event: transferEvent,
+          args: { from: getAddress(req.body.sender_address) },
+          fromBlock: 0n,
+          toBlock: 'latest',
+        });
+        const ordered = [...logs].sort((x, y) => {
+          const bx = x.blockNumber ?? 0n;
+          const by = y.blockNumber ?? 0n;
+          if (bx !== by) return bx > by ? -1 : 1;
+          return (y.logIndex ?? 0) - (x.logIndex ?? 0);
+        });
+        const records: TransactionRecord[] = [];
+        for (const entry of ordered) {
+          if (
+            entry.blockNumber === null ||
+            entry.transactionHash === null ||
+            !entry.args.to ||
+            entry.args.value === undefined
+          ) {
+            continue;
+          }
+          const seconds = await blockTime(entry.blockNumber);
+          records.push({
+            type: 'Transfer',
+            receiver: entry.args.to,
+            txid: entry.transactionHash,
+            trans_time: new Date(Number(seconds) * 1000).toISOString(),
+            amount: entry.args.value.toString(),
+          });
+        }
+        return ok(records);
+      },
+    );
+
+    const noticeText = 'text must be a non-empty text';
+    api.post<{ Body: { text: string } }>(
+      'dso/sendtelegrammessage',
+      { ...signedIn, ...jsonBody({ text: [FILLED_TEXT, noticeText] }, noticeText) },
+      async (req) => {
+        const { text } = req.body;
+        // In UTF-16 code units, as the length of a JavaScript string counts.
+        if (text.length > MAX_NOTICE_LENGTH)
+          return refuse(`text must be at most ${MAX_NOTICE_LENGTH} characters`);
+        store.addNoticeText(userOf(req).pk, text, recordTime(now()));
+        return ok('ok');
+      },
+    );
+
+    api.post<{ Body: ProcedureBody }>(
+      'dso/apipro',
+      { ...signedIn, ...procedureBody },
+      async (req) => callProcedure(req.body, procedureContext(userOf(req)), true),
+    );
+
+    api.post<{ Body: ProcedureBody }>('dso/apipronoauth', procedureBody, async (req) =>
+      callProcedure(req.body, procedureContext(undefined), false),
+    );
+  };
+
+  // --- test-only routes (below /__test__/) ---------------------------------
+
+  const registerTestRoutes = async (test: FastifyInstance): Promise<void> => {
+    await test.register(cors, pageOnly);
+    test.setNotFoundHandler(notFound);
+
+    test.post('faults', async (req, reply) => {
       const parsed = parseFault(req.body);
       if (typeof parsed === 'string') return reply.code(400).send(refuse(parsed));
       return ok(faults.add(parsed, scopeOf(req.headers)));
     });
-    app.delete('/__test__/faults', async (req) => {
+    test.delete('faults', async (req) => {
       faults.clear(scopeOf(req.headers));
       return ok('cleared');
     });
-    app.get('/__test__/faults', async () => ok(faults.list()));
-    app.get('/__test__/faults/consumed', async (req) =>
-      ok(faults.consumption(scopeOf(req.headers))),
-    );
-    app.delete('/__test__/faults/consumed', async (req) => {
+    test.get('faults', async () => ok(faults.list()));
+    test.get('faults/consumed', async (req) => ok(faults.consumption(scopeOf(req.headers))));
+    test.delete('faults/consumed', async (req) => {
       faults.resetCounts(scopeOf(req.headers));
       return ok('cleared');
     });
-    app.get('/__test__/state', async () =>
+    test.get('state', async () =>
       ok({
         users: store.listUsers(),
         swapRequests: store.listSwapRequests(),
@@ -812,24 +886,50 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         fcmRegistrations: store.listFcmRegistrations(),
       }),
     );
-    app.post('/__test__/reset', async () => {
+    test.post('reset', async () => {
       store.resetWrites();
       faults.clear();
       faults.resetCounts();
       return ok('reset');
     });
-    app.post('/__test__/swaps/settle', async (req, reply) => {
-      const b = asObject(req.body);
-      if (!b || typeof b.req_txid !== 'string' || typeof b.status !== 'string') {
-        return reply.code(400).send(refuse('the body needs req_txid and status'));
-      }
-      const actionDate = typeof b.action_date === 'string' ? b.action_date : recordTime(now());
-      if (!store.settleSwapRequest(b.req_txid, b.status, actionDate)) {
-        return reply.code(404).send(refuse('no swap request with this hash'));
-      }
-      return ok('settled');
-    });
+    const settleText = 'the body needs req_txid and status';
+    test.post<{ Body: { req_txid: string; status: string; action_date?: unknown } }>(
+      'swaps/settle',
+      jsonBody(
+        { req_txid: [{ type: 'string' }, settleText], status: [{ type: 'string' }, settleText] },
+        settleText,
+        400,
+      ),
+      async (req, reply) => {
+        const b = req.body;
+        const actionDate = typeof b.action_date === 'string' ? b.action_date : recordTime(now());
+        if (!store.settleSwapRequest(b.req_txid, b.status, actionDate)) {
+          return reply.code(404).send(refuse('no swap request with this hash'));
+        }
+        return ok('settled');
+      },
+    );
+  };
+
+  // Push on the preview: a stream per browser (below /api/), and in test mode a route that sends.
+  const push = createPush({ store, log });
+  await app.register(
+    async (api) => {
+      await registerApi(api);
+      push.registerStream(api);
+    },
+    { prefix: API_PREFIX },
+  );
+  if (testMode) {
+    await app.register(
+      async (test) => {
+        await registerTestRoutes(test);
+        push.registerTestRoutes(test);
+      },
+      { prefix: TEST_PREFIX },
+    );
   }
+  registerExplorer(app, publicClient, contracts);
 
   try {
     await app.listen({ host, port: options.port ?? 0 });

@@ -11,6 +11,9 @@ import type { Store } from './store.ts';
 
 export const PUSH_STREAM_PATH = '/api/push/stream';
 export const TEST_PUSH_PATH = '/__test__/push';
+// The same, below the prefixes of the scopes they are registered on.
+const STREAM_ROUTE = 'push/stream';
+const TEST_ROUTE = 'push';
 
 const MAX_TOKEN_LENGTH = 4096;
 // A stray loop of reloads must not pile up sockets without end.
@@ -27,7 +30,6 @@ export interface PushMessage {
 
 export interface PushOptions {
   store: Store;
-  testMode: boolean;
   log: (line: string) => void;
 }
 
@@ -39,6 +41,13 @@ export interface PushHub {
   };
   /** Open streams per registration token. */
   streamCounts(): Record<string, number>;
+}
+
+export interface Push extends PushHub {
+  /** The stream route, on the scope of the API (prefix "/api/"). */
+  registerStream(api: FastifyInstance): void;
+  /** The send route and the stream counts, on the scope of the test routes (prefix "/__test__/"). */
+  registerTestRoutes(test: FastifyInstance): void;
 }
 
 const refuse = (text: string) => ({ success: false, data: text });
@@ -89,7 +98,7 @@ export function sseEvent(message: PushMessage): string {
   return `data: ${JSON.stringify(message)}\n\n`;
 }
 
-export function registerPush(app: FastifyInstance, options: PushOptions): PushHub {
+export function createPush(options: PushOptions): Push {
   const { store, log } = options;
   const streams = new Map<string, Set<PassThrough>>();
   let open = 0;
@@ -104,61 +113,65 @@ export function registerPush(app: FastifyInstance, options: PushOptions): PushHu
     log(`GET ${PUSH_STREAM_PATH} closed`);
   };
 
-  app.get(PUSH_STREAM_PATH, async (req: FastifyRequest, reply: FastifyReply) => {
-    const token = (req.query as Record<string, unknown> | undefined)?.token;
-    if (!isRegistrationToken(token))
-      return reply.code(400).send(refuse('token must be a registration token'));
-    if (open >= MAX_STREAMS) return reply.code(503).send(refuse('too many open push streams'));
-
-    const stream = new PassThrough();
-    let set = streams.get(token);
-    if (!set) streams.set(token, (set = new Set()));
-    set.add(stream);
-    open += 1;
-    // The response closes when the page goes away or the socket drops.
-    reply.raw.once('close', () => drop(token, stream));
-    // Written at once, so the headers go out and the page's EventSource opens now.
-    stream.write(`retry: ${RETRY_MS}\n: open\n\n`);
-    log(`GET ${PUSH_STREAM_PATH} open`);
-    return reply
-      .code(200)
-      .header('content-type', 'text/event-stream; charset=utf-8')
-      .header('cache-control', 'no-cache, no-transform')
-      .header('x-accel-buffering', 'no')
-      .send(stream);
-  });
-
-  // Streams never end by themselves: end them so close() does not wait on them.
-  app.addHook('preClose', async () => {
-    for (const [token, set] of [...streams]) for (const stream of [...set]) drop(token, stream);
-  });
-
-  const hub: PushHub = {
-    sendToRegistered(message) {
-      const full: PushMessage = { messageId: randomUUID(), ...message };
-      const event = sseEvent(full);
-      const registered = new Set(store.listFcmRegistrations().map((row) => row.fcm_token));
-      let delivered = 0;
-      for (const token of registered) {
-        for (const stream of streams.get(token) ?? []) {
-          stream.write(event);
-          delivered += 1;
-        }
+  const sendToRegistered: PushHub['sendToRegistered'] = (message) => {
+    const full: PushMessage = { messageId: randomUUID(), ...message };
+    const event = sseEvent(full);
+    const registered = new Set(store.listFcmRegistrations().map((row) => row.fcm_token));
+    let delivered = 0;
+    for (const token of registered) {
+      for (const stream of streams.get(token) ?? []) {
+        stream.write(event);
+        delivered += 1;
       }
-      return { messageId: full.messageId, delivered };
-    },
-    streamCounts: () => Object.fromEntries([...streams].map(([token, set]) => [token, set.size])),
+    }
+    return { messageId: full.messageId, delivered };
   };
+  const streamCounts = () =>
+    Object.fromEntries([...streams].map(([token, set]) => [token, set.size]));
 
-  if (options.testMode) {
-    app.post(TEST_PUSH_PATH, async (req, reply) => {
-      const message = parseTestMessage(req.body);
-      if (typeof message === 'string') return reply.code(400).send(refuse(message));
-      return ok(hub.sendToRegistered(message));
-    });
-    // Lets a test wait until the page's stream is held before it sends.
-    app.get(TEST_PUSH_PATH, async () => ok({ streams: hub.streamCounts() }));
-  }
+  return {
+    sendToRegistered,
+    streamCounts,
 
-  return hub;
+    registerStream(api) {
+      api.get(STREAM_ROUTE, async (req: FastifyRequest, reply: FastifyReply) => {
+        const token = (req.query as Record<string, unknown> | undefined)?.token;
+        if (!isRegistrationToken(token))
+          return reply.code(400).send(refuse('token must be a registration token'));
+        if (open >= MAX_STREAMS) return reply.code(503).send(refuse('too many open push streams'));
+
+        const stream = new PassThrough();
+        let set = streams.get(token);
+        if (!set) streams.set(token, (set = new Set()));
+        set.add(stream);
+        open += 1;
+        // The response closes when the page goes away or the socket drops.
+        reply.raw.once('close', () => drop(token, stream));
+        // Written at once, so the headers go out and the page's EventSource opens now.
+        stream.write(`retry: ${RETRY_MS}\n: open\n\n`);
+        log(`GET ${PUSH_STREAM_PATH} open`);
+        return reply
+          .code(200)
+          .header('content-type', 'text/event-stream; charset=utf-8')
+          .header('cache-control', 'no-cache, no-transform')
+          .header('x-accel-buffering', 'no')
+          .send(stream);
+      });
+
+      // Streams never end by themselves: end them so close() does not wait on them.
+      api.addHook('preClose', async () => {
+        for (const [token, set] of [...streams]) for (const stream of [...set]) drop(token, stream);
+      });
+    },
+
+    registerTestRoutes(test) {
+      test.post(TEST_ROUTE, async (req, reply) => {
+        const message = parseTestMessage(req.body);
+        if (typeof message === 'string') return reply.code(400).send(refuse(message));
+        return ok(sendToRegistered(message));
+      });
+      // Lets a test wait until the page's stream is held before it sends.
+      test.get(TEST_ROUTE, async () => ok({ streams: streamCounts() }));
+    },
+  };
 }

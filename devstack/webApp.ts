@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 
 // Builds the web app against a running stack and serves it on 127.0.0.1.
 
@@ -90,45 +92,32 @@ export function buildWebApp(settings: WebBuildSettings): Promise<void> {
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.css': 'text/css',
-};
-
 export type StaticServer = { url: string; server: Server; close(): Promise<void> };
 
 /** Serves `dir`; unknown paths get index.html, as a single-page app needs. */
-export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
-  const root = path.resolve(dir);
-  const server = createServer((request, response) => {
-    const urlPath = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
-    let file = path.resolve(root, `.${urlPath}`);
-    if (!file.startsWith(root + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    response.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(response);
+export async function serveStatic(
+  dir: string,
+  port = 0,
+  host = '127.0.0.1',
+): Promise<StaticServer> {
+  const app = Fastify({ forceCloseConnections: true });
+  await app.register(fastifyStatic, {
+    root: path.resolve(dir),
+    // The build is replaced in place between runs: nothing is kept or revalidated.
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    setHeaders: (reply) => reply.header('cache-control', 'no-store'),
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(error.code === 'EADDRINUSE' ? new Error(`port ${port} is in use`) : error),
-    );
-    server.listen(port, host, () => {
-      const { port: actual } = server.address() as AddressInfo;
-      resolve({
-        url: `http://${host}:${actual}/`,
-        server,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
+  app.setNotFoundHandler((_req, reply) => reply.code(200).sendFile('index.html'));
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      ? new Error(`port ${port} is in use`)
+      : error;
+  }
+  const { port: actual } = app.server.address() as AddressInfo;
+  return { url: `http://${host}:${actual}/`, server: app.server, close: () => app.close() };
 }

@@ -167,24 +167,37 @@ describe('sign-in and bearer tokens', { timeout: TEST_TIMEOUT_MS }, () => {
       { name: 'signature stripped', headers: { authorization: `Bearer ${unsigned}` } },
       { name: 'other scheme', headers: { authorization: `Basic ${valid}` } },
     ];
-    const endpoints: { path: string; body?: unknown }[] = [
-      { path: 'token/price' },
-      { path: 'token/vrzbalance', body: { wallet_address: account(stack, 7).address } },
-      { path: 'token/qpxbalance', body: { wallet_address: account(stack, 7).address } },
+    // The token is checked before the body: a request without a valid one is refused as
+    // such (the app then signs in again) whatever its body, good or malformed.
+    const endpoints: { path: string; bodies: unknown[] }[] = [
+      { path: 'token/price', bodies: [undefined] },
+      {
+        path: 'token/vrzbalance',
+        bodies: [{ wallet_address: account(stack, 7).address }, { wallet_address: 7 }],
+      },
+      {
+        path: 'token/qpxbalance',
+        bodies: [{ wallet_address: account(stack, 7).address }, []],
+      },
       {
         path: 'token/transaction',
-        body: { sender_address: account(stack, 7).address, token_symbol: 'QPX' },
+        bodies: [
+          { sender_address: account(stack, 7).address, token_symbol: 'QPX' },
+          { sender_address: account(stack, 7).address },
+        ],
       },
-      { path: 'dso/sendtelegrammessage', body: { text: 'hello' } },
-      { path: 'dso/apipro', body: { proc: 'mt_sel_tmt_swap_req_by_user' } },
+      { path: 'dso/sendtelegrammessage', bodies: [{ text: 'hello' }, { text: ' ' }] },
+      { path: 'dso/apipro', bodies: [{ proc: 'mt_sel_tmt_swap_req_by_user' }, { proc: 7 }] },
     ];
     for (const endpoint of endpoints) {
-      for (const c of headerCases) {
-        const answer = await api(stack, endpoint.path, { body: endpoint.body, headers: c.headers });
-        const label = `${endpoint.path} / ${c.name}`;
-        assert.equal(answer.status, 200, label);
-        assert.equal(answer.body.success, false, label);
-        assert.match(String(answer.body.data), /^E_INVALID_JWT_TOKEN: /, label);
+      for (const body of endpoint.bodies) {
+        for (const c of headerCases) {
+          const answer = await api(stack, endpoint.path, { body, headers: c.headers });
+          const label = `${endpoint.path} ${JSON.stringify(body)} / ${c.name}`;
+          assert.equal(answer.status, 200, label);
+          assert.equal(answer.body.success, false, label);
+          assert.match(String(answer.body.data), /^E_INVALID_JWT_TOKEN: /, label);
+        }
       }
     }
   });
