@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { launchBrowser, openPhonePage, screenshot } from './browser.ts';
-import { waitFor } from './flows.ts';
-import { startPreview, type Preview } from './harness.ts';
+import { screenshot } from './browser.ts';
+import { expect, test } from './fixtures.ts';
+import type { Preview } from './harness.ts';
 
-let preview: Preview;
-let browser: Browser;
-
-const BOUND = { timeout: 180000 };
-
-before(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
+test.use({ previewOptions: { walletConnect: false } });
+test.describe.configure({ timeout: 180_000 });
 
 /**
  * Touch targets (focusable elements that are not text fields) without a role or a name:
@@ -53,7 +41,7 @@ async function expectAllNamed(page: Page, where: string): Promise<void> {
 }
 
 /** Signs in as a user would: the connect button by its name, then a dev account. */
-async function signInByName(page: Page, index: number): Promise<void> {
+async function signInByName(page: Page, preview: Preview, index: number): Promise<void> {
   await page.goto(preview.web.url);
   await page.getByRole('button', { name: 'Connect MetaMask Wallet' }).waitFor();
   await expectAllNamed(page, 'sign-in');
@@ -61,6 +49,15 @@ async function signInByName(page: Page, index: number): Promise<void> {
   await page.getByTestId(`dev-wallet-dev-${index}`).click();
   await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
   await page.getByTestId('dev-wallet-account-view').waitFor({ state: 'hidden' });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The first box `target` has once it is laid out. */
+async function laidOutBox(target: Locator): Promise<Box> {
+  const seen: { box: Box | null } = { box: null };
+  await expect.poll(async () => (seen.box = await target.boundingBox())).not.toBeNull();
+  return seen.box!;
 }
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -71,137 +68,113 @@ const showsAll = (field: Locator) =>
     (node) => node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight,
   );
 
-describe('every touch target can be found by its role and name', () => {
-  test('sign-in, Swap, the tabs, Send, Scan-QR and Receive', BOUND, async () => {
-    const { page, context } = await openPhonePage(browser);
-    try {
-      await signInByName(page, 4);
-      const swapScreen = page.getByTestId('swap-screen');
-      await expectAllNamed(page, 'Swap');
+test.describe('every touch target can be found by its role and name', () => {
+  test('sign-in, Swap, the tabs, Send, Scan-QR and Receive', async ({ page, preview }) => {
+    await signInByName(page, preview, 4);
+    const swapScreen = page.getByTestId('swap-screen');
+    await expectAllNamed(page, 'Swap');
 
-      // A refused quantity: the swap button and the dialog's button, by name.
-      await swapScreen.getByRole('textbox', { name: 'VRZ Qty' }).fill('0');
-      await swapScreen.getByRole('button', { name: 'Swap', exact: true }).click();
-      const dialog = page.getByRole('dialog');
-      await dialog.getByText('VRZ quantity must be greater than 0!').waitFor();
-      await expectAllNamed(page, 'Swap dialog');
-      await dialog.getByRole('button', { name: 'Got it' }).click();
-      await dialog.waitFor({ state: 'detached' });
+    // A refused quantity: the swap button and the dialog's button, by name.
+    await swapScreen.getByRole('textbox', { name: 'VRZ Qty' }).fill('0');
+    await swapScreen.getByRole('button', { name: 'Swap', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('VRZ quantity must be greater than 0!').waitFor();
+    await expectAllNamed(page, 'Swap dialog');
+    await dialog.getByRole('button', { name: 'Got it' }).click();
+    await dialog.waitFor({ state: 'detached' });
 
-      // The calculator's copy area, pressed where its field is.
-      await swapScreen.getByRole('textbox', { name: 'VND' }).fill('100000');
-      await swapScreen.getByRole('button', { name: /^Copy QPX result \d/ }).click();
-      await page.getByTestId('convert-copied').waitFor();
+    // The calculator's copy area, pressed where its field is.
+    await swapScreen.getByRole('textbox', { name: 'VND' }).fill('100000');
+    await swapScreen.getByRole('button', { name: /^Copy QPX result \d/ }).click();
+    await page.getByTestId('convert-copied').waitFor();
 
-      await tab(page, 'Transaction').click();
-      await page.getByTestId('transaction-screen').waitFor();
-      await expectAllNamed(page, 'Transaction');
+    await tab(page, 'Transaction').click();
+    await page.getByTestId('transaction-screen').waitFor();
+    await expectAllNamed(page, 'Transaction');
 
-      await tab(page, 'Notification').click();
-      const notices = page.getByTestId('notification-screen');
-      await notices
-        .getByRole('button', { name: /^New notice\. / })
-        .first()
-        .waitFor();
-      await expectAllNamed(page, 'Notification');
+    await tab(page, 'Notification').click();
+    const notices = page.getByTestId('notification-screen');
+    await notices
+      .getByRole('button', { name: /^New notice\. / })
+      .first()
+      .waitFor();
+    await expectAllNamed(page, 'Notification');
 
-      await tab(page, 'Profile').click();
-      const profile = page.getByTestId('profile-screen');
-      await profile.getByRole('link', { name: 'Open wallet address in the explorer' }).waitFor();
-      await expectAllNamed(page, 'Profile');
+    await tab(page, 'Profile').click();
+    const profile = page.getByTestId('profile-screen');
+    await profile.getByRole('link', { name: 'Open wallet address in the explorer' }).waitFor();
+    await expectAllNamed(page, 'Profile');
 
-      await profile.getByRole('button', { name: 'Receive' }).click();
-      const receive = page.getByTestId('receive-screen');
-      await receive.getByRole('button', { name: 'Copy address' }).waitFor();
-      await expectAllNamed(page, 'Receive');
-      await receive.getByRole('button', { name: 'Back' }).click();
-      await receive.waitFor({ state: 'detached' });
+    await profile.getByRole('button', { name: 'Receive' }).click();
+    const receive = page.getByTestId('receive-screen');
+    await receive.getByRole('button', { name: 'Copy address' }).waitFor();
+    await expectAllNamed(page, 'Receive');
+    await receive.getByRole('button', { name: 'Back' }).click();
+    await receive.waitFor({ state: 'detached' });
 
-      await profile.getByRole('button', { name: 'Send QPX' }).click();
-      const send = page.getByTestId('send-screen');
-      await send.getByRole('button', { name: 'Scan QR code' }).waitFor();
-      await expectAllNamed(page, 'Send');
-      await send.getByRole('button', { name: 'Send QPX' }).click();
-      await page.getByRole('dialog').getByText('Receving addredd invalid!').waitFor();
-      await page.getByRole('dialog').getByRole('button', { name: 'Got it' }).click();
+    await profile.getByRole('button', { name: 'Send QPX' }).click();
+    const send = page.getByTestId('send-screen');
+    await send.getByRole('button', { name: 'Scan QR code' }).waitFor();
+    await expectAllNamed(page, 'Send');
+    await send.getByRole('button', { name: 'Send QPX' }).click();
+    await page.getByRole('dialog').getByText('Receving addredd invalid!').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Got it' }).click();
 
-      await send.getByRole('button', { name: 'Scan QR code' }).click();
-      const scan = page.getByTestId('scan-screen');
-      await scan.getByRole('button', { name: 'Back' }).waitFor();
-      await expectAllNamed(page, 'Scan-QR');
-      await scan.getByRole('button', { name: 'Back' }).click();
-      await scan.waitFor({ state: 'detached' });
-      await send.getByRole('button', { name: 'Back' }).click();
-      await send.waitFor({ state: 'detached' });
-      await profile.getByRole('button', { name: 'Log out' }).click();
-      await page.getByRole('button', { name: 'Connect MetaMask Wallet' }).waitFor();
-    } catch (error) {
-      await screenshot(page, 'failure-accessibility');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    await send.getByRole('button', { name: 'Scan QR code' }).click();
+    const scan = page.getByTestId('scan-screen');
+    await scan.getByRole('button', { name: 'Back' }).waitFor();
+    await expectAllNamed(page, 'Scan-QR');
+    await scan.getByRole('button', { name: 'Back' }).click();
+    await scan.waitFor({ state: 'detached' });
+    await send.getByRole('button', { name: 'Back' }).click();
+    await send.waitFor({ state: 'detached' });
+    await profile.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Connect MetaMask Wallet' }).waitFor();
   });
 });
 
-describe('narrow windows', () => {
-  test('the Send field shows a whole 42-character address at phone widths', BOUND, async () => {
-    const { page, context } = await openPhonePage(browser);
+test.describe('narrow windows', () => {
+  test('the Send field shows a whole 42-character address at phone widths', async ({
+    page,
+    preview,
+  }) => {
     const address = preview.stack.accounts[7]!.address;
-    try {
-      await signInByName(page, 2);
-      await tab(page, 'Profile').click();
-      await page.getByTestId('profile-screen').getByRole('button', { name: 'Send QPX' }).click();
-      const field = page
-        .getByTestId('send-screen')
-        .getByRole('textbox', { name: 'Receving Account' });
-      await field.fill(address);
-      for (const width of [412, 360, 320]) {
-        await page.setViewportSize({ width, height: 800 });
-        assert.equal(await field.inputValue(), address);
-        assert.ok(await showsAll(field), `at ${width} px part of the address is out of sight`);
-        await screenshot(page, `send-address-${width}`);
-      }
-    } catch (error) {
-      await screenshot(page, 'failure-send-address');
-      throw error;
-    } finally {
-      await context.close();
+    await signInByName(page, preview, 2);
+    await tab(page, 'Profile').click();
+    await page.getByTestId('profile-screen').getByRole('button', { name: 'Send QPX' }).click();
+    const field = page
+      .getByTestId('send-screen')
+      .getByRole('textbox', { name: 'Receving Account' });
+    await field.fill(address);
+    for (const width of [412, 360, 320]) {
+      await page.setViewportSize({ width, height: 800 });
+      assert.equal(await field.inputValue(), address);
+      assert.ok(await showsAll(field), `at ${width} px part of the address is out of sight`);
+      await screenshot(page, `send-address-${width}`);
     }
   });
 
-  test('a dialog fits a window narrower than the screen', BOUND, async () => {
-    const context = await browser.newContext({
+  test.describe(() => {
+    test.use({
       viewport: { width: 320, height: 640 },
       // The physical screen stays wide, as with a desktop browser or Android split screen.
       screen: { width: 1280, height: 800 },
-      deviceScaleFactor: 1,
     });
-    const page = await context.newPage();
-    try {
-      await signInByName(page, 3);
+
+    test('a dialog fits a window narrower than the screen', async ({ page, preview }) => {
+      await signInByName(page, preview, 3);
       const swapScreen = page.getByTestId('swap-screen');
       await swapScreen.getByRole('textbox', { name: 'VRZ Qty' }).fill('0');
       await swapScreen.getByRole('button', { name: 'Swap', exact: true }).click();
       const dialog = page.getByRole('dialog');
       await dialog.getByText('VRZ quantity must be greater than 0!').waitFor();
-      const card = await waitFor(
-        async () => (await page.getByTestId('swap-dialog-card').boundingBox()) ?? undefined,
-      );
-      const button = await waitFor(
-        async () =>
-          (await dialog.getByRole('button', { name: 'Got it' }).boundingBox()) ?? undefined,
-      );
+      const card = await laidOutBox(page.getByTestId('swap-dialog-card'));
+      const button = await laidOutBox(dialog.getByRole('button', { name: 'Got it' }));
       await screenshot(page, 'dialog-narrow-window');
       for (const box of [card, button]) {
         assert.ok(box.x >= 0 && box.x + box.width <= 320, `x ${box.x}, width ${box.width}`);
       }
       assert.equal(Math.round(card.width), 256);
-    } catch (error) {
-      await screenshot(page, 'failure-dialog-narrow');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -3,7 +3,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 
 export const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
@@ -30,33 +36,39 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...QUIET_FLAGS, ...extraArgs],
-  });
+/** How the browser tests start Chromium: this machine's, headless and quiet, with `extraArgs`. */
+export function launchOptions(extraArgs: string[] = []): LaunchOptions {
+  return { executablePath: chromiumPath(), headless: true, args: [...QUIET_FLAGS, ...extraArgs] };
 }
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
+}
+
+/** A phone's window: what every page of the browser tests opens with. */
+export const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 };
 
 /** Every console line of every page of this run, for the secrets scan. */
 export const consoleRecord: string[] = [];
+
+/** Keeps the console lines and page errors of every page of `context` in `lines` and the record. */
+export function recordConsole(context: BrowserContext, lines: string[]): void {
+  const record = (line: string) => {
+    lines.push(line);
+    consoleRecord.push(line);
+  };
+  context.on('console', (message) => record(message.text()));
+  context.on('weberror', (error) => record(`pageerror: ${error.error().message}`));
+}
 
 /** A phone-sized page that records console lines. */
 export async function openPhonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  const record = (line: string) => {
-    consoleLines.push(line);
-    consoleRecord.push(line);
-  };
-  context.on('console', (message) => record(message.text()));
-  page.on('pageerror', (error) => record(`pageerror: ${error.message}`));
+  recordConsole(context, consoleLines);
   return { context, page, consoleLines };
 }
 

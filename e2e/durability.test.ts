@@ -1,19 +1,20 @@
 import assert from 'node:assert/strict';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { ARTIFACTS, launchBrowser, openPhonePage, screenshot } from './browser.ts';
-import { signIn, waitFor } from './flows.ts';
-import { startPreview, type Preview } from './harness.ts';
+import { ARTIFACTS, screenshot } from './browser.ts';
+import { expect, test } from './fixtures.ts';
+import { signIn } from './flows.ts';
+import type { Preview } from './harness.ts';
 
 // No swap is lost: the wallet has sent the VRZ, so its record must reach the backend
 // exactly once whatever happens to the request or the app.
 
+test.use({ previewOptions: { walletConnect: false } });
+
 let preview: Preview;
-let browser: Browser;
 const RECORD = { path: 'dso/apipro', proc: 'mt_upd_tmt_swap_req' };
 
 async function control(method: string, route: string, body?: unknown) {
@@ -67,66 +68,57 @@ async function swap(page: Page, quantity: string): Promise<string> {
     lastHash,
     { timeout: 20000 },
   );
-  lastHash = (await handle.jsonValue()) as string;
+  // Kept here too: with two tabs swapping at once, the other call moves lastHash on.
+  const hash = (await handle.jsonValue()) as string;
+  lastHash = hash;
   await page.getByTestId('swap-dialog-got-it').click();
   // A failed first attempt also raised the error dialog: close it too.
   await page.waitForTimeout(150);
   const errorButton = page.getByTestId('error-dialog-button');
   if (await errorButton.isVisible()) await errorButton.click();
-  return lastHash.toLowerCase();
+  return hash.toLowerCase();
 }
 
-before(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await preview?.stop();
+// The helpers above call the file's preview.
+test.beforeEach(({ preview: filePreview }) => {
+  preview = filePreview;
 });
 
-describe('swap durability', () => {
-  test('(a) the record fails three times, then the backend recovers: recorded exactly once', async () => {
-    const { page, context } = await openPhonePage(browser);
-    try {
-      await signIn(page, preview, 0);
-      await control('POST', 'faults', { ...RECORD, kind: 'status', status: 500, count: 3 });
-      const hash = await swap(page, '1');
-      await page.getByTestId('swap-pending').waitFor();
-      await screenshot(page, 'durability-pending');
-      await waitFor(async () => (await records()).includes(hash), 30000);
-      await page.getByTestId('swap-pending').waitFor({ state: 'hidden' });
-      assert.equal((await records()).filter((txid) => txid === hash).length, 1);
-    } catch (error) {
-      await screenshot(page, 'failure-durability-a');
-      throw error;
-    } finally {
-      await context.close();
-    }
+test.describe('swap durability', () => {
+  test('(a) the record fails three times, then the backend recovers: recorded exactly once', async ({
+    page,
+  }) => {
+    await signIn(page, preview, 0);
+    await control('POST', 'faults', { ...RECORD, kind: 'status', status: 500, count: 3 });
+    const hash = await swap(page, '1');
+    await page.getByTestId('swap-pending').waitFor();
+    await screenshot(page, 'durability-pending');
+    await expect.poll(async () => (await records()).includes(hash), { timeout: 30_000 }).toBe(true);
+    await page.getByTestId('swap-pending').waitFor({ state: 'hidden' });
+    assert.equal((await records()).filter((txid) => txid === hash).length, 1);
   });
 
-  test('(b) the app is killed between the hash and the record: after the next sign-in it is recorded once', async () => {
-    const { page, context } = await openPhonePage(browser);
-    try {
-      await signIn(page, preview, 2);
-      await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
-      const hash = await swap(page, '2');
-      await page.getByTestId('swap-pending').waitFor();
-      await page.close();
-      await control('DELETE', 'faults');
-      // The next start restores the wallet connection, which signs in by itself.
-      const next = await context.newPage();
-      await next.goto(preview.web.url);
-      await next.getByTestId('swap-screen').waitFor({ timeout: 20000 });
-      await waitFor(async () => (await records()).includes(hash), 30000);
-      assert.equal((await records()).filter((txid) => txid === hash).length, 1);
-    } finally {
-      await context.close();
-    }
+  test('(b) the app is killed between the hash and the record: after the next sign-in it is recorded once', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, preview, 2);
+    await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
+    const hash = await swap(page, '2');
+    await page.getByTestId('swap-pending').waitFor();
+    await page.close();
+    await control('DELETE', 'faults');
+    // The next start restores the wallet connection, which signs in by itself.
+    const next = await context.newPage();
+    await next.goto(preview.web.url);
+    await next.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    await expect.poll(async () => (await records()).includes(hash), { timeout: 30_000 }).toBe(true);
+    assert.equal((await records()).filter((txid) => txid === hash).length, 1);
   });
 
-  test('(c) 50 swaps with random faults on the record path: nothing lost, nothing twice', async () => {
-    const { page, context, consoleLines } = await openPhonePage(browser);
+  test('(c) 50 swaps with random faults on the record path: nothing lost, nothing twice', async ({
+    page,
+  }) => {
     const { chain, contracts, receivingAddress } = preview.stack;
     const faults = [
       { kind: 'status', status: 500 },
@@ -140,196 +132,185 @@ describe('swap durability', () => {
     ];
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-    try {
-      await signIn(page, preview, 3);
-      const before = await chain.balanceOf(contracts.vrz, receivingAddress);
-      const hashes: string[] = [];
-      for (let i = 1; i <= 50; i += 1) {
-        if (random() < 0.5) {
-          const fault = faults[Math.floor(random() * faults.length)]!;
-          await control('POST', 'faults', {
-            ...RECORD,
-            ...fault,
-            count: 1 + Math.floor(random() * 2),
-          });
-        }
-        // Amounts i millionths: the sum on chain tells how many went through.
-        hashes.push(await swap(page, (i / 1e6).toFixed(6)));
+    await signIn(page, preview, 3);
+    const before = await chain.balanceOf(contracts.vrz, receivingAddress);
+    const hashes: string[] = [];
+    for (let i = 1; i <= 50; i += 1) {
+      if (random() < 0.5) {
+        const fault = faults[Math.floor(random() * faults.length)]!;
+        await control('POST', 'faults', {
+          ...RECORD,
+          ...fault,
+          count: 1 + Math.floor(random() * 2),
+        });
       }
-      await control('DELETE', 'faults');
-      await waitFor(async () => {
-        const stored = await records();
-        return hashes.every((hash) => stored.includes(hash));
-      }, 90000);
-      const stored = await records();
-      const moved = (await chain.balanceOf(contracts.vrz, receivingAddress)) - before;
-      const transfers = new Set(hashes).size;
-      const recorded = hashes.filter((hash) => stored.includes(hash)).length;
-      const duplicated = hashes.reduce(
-        (n, hash) => n + Math.max(0, stored.filter((t) => t === hash).length - 1),
-        0,
-      );
-      figure(
-        `swap durability: ${transfers} transfers, ${recorded} records, ${transfers - recorded} lost, ${duplicated} duplicated`,
-      );
-      assert.equal(moved, 1275n);
-      assert.equal(transfers, 50);
-      assert.equal(recorded, 50);
-      assert.equal(duplicated, 0);
-    } catch (error) {
-      await screenshot(page, 'failure-durability-c');
-      console.log(consoleLines.slice(-30).join('\n'));
-      throw error;
-    } finally {
-      await context.close();
+      // Amounts i millionths: the sum on chain tells how many went through.
+      hashes.push(await swap(page, (i / 1e6).toFixed(6)));
     }
-  });
-
-  test('(d) 20 rapid taps and return keys make one wallet request on Swap and on Send', async () => {
-    const { page, context } = await openPhonePage(browser);
-    const { chain, contracts, receivingAddress, accounts } = preview.stack;
-    try {
-      await signIn(page, preview, 4);
-      const swapBefore = await chain.balanceOf(contracts.vrz, receivingAddress);
-      await page.getByTestId('swap-quantity').fill('0.000001');
-      // 20 taps and return keys before the wallet can answer.
-      await burst(page, 'swap-button', 'swap-quantity');
-      await page
-        .getByTestId('swap-dialog-message')
-        .getByText(/^Sent sucessfully: /)
-        .waitFor({ timeout: 20000 });
-      await page.waitForTimeout(1500);
-      const swapTransfers = (await chain.balanceOf(contracts.vrz, receivingAddress)) - swapBefore;
-      await page.getByTestId('swap-dialog-got-it').click();
-
-      await page.getByTestId('tab-ProfileScreen').click();
-      await page.getByTestId('profile-send').click();
-      const receiver = accounts[9]!.address;
-      const sendBefore = await chain.balanceOf(contracts.qpx, receiver);
-      await page.getByTestId('send-account').fill(receiver);
-      await page.getByTestId('send-quantity').fill('0.000001');
-      await burst(page, 'send-button', 'send-quantity');
-      await page
-        .getByTestId('send-dialog-message')
-        .getByText(/^Sent sucessfully: /)
-        .waitFor({ timeout: 20000 });
-      await page.waitForTimeout(1500);
-      const sendTransfers = (await chain.balanceOf(contracts.qpx, receiver)) - sendBefore;
-      figure(
-        `double submission: 20 taps and return keys gave ${swapTransfers} swap and ${sendTransfers} send wallet requests`,
-      );
-      assert.equal(swapTransfers, 1n);
-      assert.equal(sendTransfers, 1n);
-    } catch (error) {
-      await screenshot(page, 'failure-durability-d');
-      throw error;
-    } finally {
-      await context.close();
-    }
-  });
-  test('(e) two tabs swap at once while the record path is down: both records kept, each recorded once', async () => {
-    // One browser profile: the tabs share localStorage, as two tabs of the preview do.
-    const { page, context } = await openPhonePage(browser);
-    const second = await context.newPage();
-    try {
-      await signIn(page, preview, 0);
-      await second.goto(preview.web.url);
-      await second.getByTestId('swap-screen').waitFor({ timeout: 20000 });
-      await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
-      const [one, two] = await Promise.all([swap(page, '0.000101'), swap(second, '0.000102')]);
-      assert.notEqual(one, two);
-      // Both tabs closed before the backend is back: storage alone holds the records.
-      await page.close();
-      await second.close();
-      await control('DELETE', 'faults');
-      const next = await context.newPage();
-      await next.goto(preview.web.url);
-      await next.getByTestId('swap-screen').waitFor({ timeout: 20000 });
-      await waitFor(async () => {
-        const stored = await records();
-        return stored.includes(one) && stored.includes(two);
-      }, 30000);
-      const stored = await records();
-      assert.equal(stored.filter((txid) => txid === one).length, 1);
-      assert.equal(stored.filter((txid) => txid === two).length, 1);
-    } finally {
-      await context.close();
-    }
-  });
-
-  test('(f) storage that cannot be read at start wipes nothing: the waiting record goes once it reads again', async () => {
-    const { page, context } = await openPhonePage(browser);
-    try {
-      await signIn(page, preview, 2);
-      await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
-      const hash = await swap(page, '0.000103');
-      await page.close();
-      await control('DELETE', 'faults');
-      // The next start: the first reads of the outbox's index fail.
-      const next = await context.newPage();
-      await next.addInitScript(() => {
-        const read = Storage.prototype.getItem;
-        let failures = 3;
-        Storage.prototype.getItem = function (key: string) {
-          if (key === 'SWAP_OUTBOX_INDEX' && failures > 0) {
-            failures -= 1;
-            throw new Error('storage unavailable');
-          }
-          return read.call(this, key);
-        };
-      });
-      await next.goto(preview.web.url);
-      await next.getByTestId('swap-screen').waitFor({ timeout: 20000 });
-      await waitFor(async () => (await records()).includes(hash), 30000);
-      assert.equal((await records()).filter((txid) => txid === hash).length, 1);
-    } finally {
-      await context.close();
-    }
-  });
-
-  test('(g) a record the backend kept refusing is shown with its hash until dismissed', async () => {
-    const { page, context } = await openPhonePage(browser);
-    const hash = `0x${'ab'.repeat(32)}`;
-    try {
-      await signIn(page, preview, 3);
-      const address = preview.stack.accounts[3]!.address;
-      const { users } = (await control('GET', 'state')) as {
-        users: { pk: number; wallet_address: string }[];
-      };
-      const pk = users.find(
-        (user) => user.wallet_address.toLowerCase() === address.toLowerCase(),
-      )!.pk;
-      // As five refusals over an hour leave it: the same entry the outbox writes.
-      await page.evaluate(
-        ([txid, address, key]) => {
-          localStorage.setItem('SWAP_OUTBOX_INDEX', JSON.stringify([txid]));
-          localStorage.setItem(
-            `SWAP_RECORD_${txid}`,
-            JSON.stringify({
-              hash: txid,
-              para: [txid, key, 'VRZ', 'QPX', '1', 10, address],
-              owner: { pk: key, address },
-              attempts: 5,
-              nextAt: 0,
-              refusals: 5,
-              state: 'refused',
-              reason: 'para[4] does not match the transfer',
-            }),
-          );
+    await control('DELETE', 'faults');
+    await expect
+      .poll(
+        async () => {
+          const stored = await records();
+          return hashes.filter((hash) => !stored.includes(hash));
         },
-        [hash, address, pk] as const,
-      );
-      await page.reload();
-      await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
-      const row = page.getByTestId(`swap-refused-${hash}`);
-      await row.waitFor({ timeout: 10000 });
-      await screenshot(page, 'durability-refused');
-      assert.match(await row.innerText(), /para\[4\] does not match the transfer/);
-      await page.getByRole('button', { name: 'Dismiss refused swap' }).click();
-      await row.waitFor({ state: 'hidden' });
-      assert.equal(await page.evaluate(() => localStorage.getItem('SWAP_OUTBOX_INDEX')), '[]');
-    } finally {
-      await context.close();
-    }
+        { message: 'swaps not yet recorded', timeout: 90_000 },
+      )
+      .toEqual([]);
+    const stored = await records();
+    const moved = (await chain.balanceOf(contracts.vrz, receivingAddress)) - before;
+    const transfers = new Set(hashes).size;
+    const recorded = hashes.filter((hash) => stored.includes(hash)).length;
+    const duplicated = hashes.reduce(
+      (n, hash) => n + Math.max(0, stored.filter((t) => t === hash).length - 1),
+      0,
+    );
+    figure(
+      `swap durability: ${transfers} transfers, ${recorded} records, ${transfers - recorded} lost, ${duplicated} duplicated`,
+    );
+    assert.equal(moved, 1275n);
+    assert.equal(transfers, 50);
+    assert.equal(recorded, 50);
+    assert.equal(duplicated, 0);
+  });
+
+  test('(d) 20 rapid taps and return keys make one wallet request on Swap and on Send', async ({
+    page,
+  }) => {
+    const { chain, contracts, receivingAddress, accounts } = preview.stack;
+    await signIn(page, preview, 4);
+    const swapBefore = await chain.balanceOf(contracts.vrz, receivingAddress);
+    await page.getByTestId('swap-quantity').fill('0.000001');
+    // 20 taps and return keys before the wallet can answer.
+    await burst(page, 'swap-button', 'swap-quantity');
+    await page
+      .getByTestId('swap-dialog-message')
+      .getByText(/^Sent sucessfully: /)
+      .waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    const swapTransfers = (await chain.balanceOf(contracts.vrz, receivingAddress)) - swapBefore;
+    await page.getByTestId('swap-dialog-got-it').click();
+
+    await page.getByTestId('tab-ProfileScreen').click();
+    await page.getByTestId('profile-send').click();
+    const receiver = accounts[9]!.address;
+    const sendBefore = await chain.balanceOf(contracts.qpx, receiver);
+    await page.getByTestId('send-account').fill(receiver);
+    await page.getByTestId('send-quantity').fill('0.000001');
+    await burst(page, 'send-button', 'send-quantity');
+    await page
+      .getByTestId('send-dialog-message')
+      .getByText(/^Sent sucessfully: /)
+      .waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    const sendTransfers = (await chain.balanceOf(contracts.qpx, receiver)) - sendBefore;
+    figure(
+      `double submission: 20 taps and return keys gave ${swapTransfers} swap and ${sendTransfers} send wallet requests`,
+    );
+    assert.equal(swapTransfers, 1n);
+    assert.equal(sendTransfers, 1n);
+  });
+  test('(e) two tabs swap at once while the record path is down: both records kept, each recorded once', async ({
+    page,
+    context,
+  }) => {
+    // One browser profile: the tabs share localStorage, as two tabs of the preview do.
+    const second = await context.newPage();
+    await signIn(page, preview, 0);
+    await second.goto(preview.web.url);
+    await second.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
+    const [one, two] = await Promise.all([swap(page, '0.000101'), swap(second, '0.000102')]);
+    assert.notEqual(one, two);
+    // Both tabs closed before the backend is back: storage alone holds the records.
+    await page.close();
+    await second.close();
+    await control('DELETE', 'faults');
+    const next = await context.newPage();
+    await next.goto(preview.web.url);
+    await next.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    await expect
+      .poll(
+        async () => {
+          const stored = await records();
+          return [stored.includes(one), stored.includes(two)];
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([true, true]);
+    const stored = await records();
+    assert.equal(stored.filter((txid) => txid === one).length, 1);
+    assert.equal(stored.filter((txid) => txid === two).length, 1);
+  });
+
+  test('(f) storage that cannot be read at start wipes nothing: the waiting record goes once it reads again', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, preview, 2);
+    await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
+    const hash = await swap(page, '0.000103');
+    await page.close();
+    await control('DELETE', 'faults');
+    // The next start: the first reads of the outbox's index fail.
+    const next = await context.newPage();
+    await next.addInitScript(() => {
+      const read = Storage.prototype.getItem;
+      let failures = 3;
+      Storage.prototype.getItem = function (key: string) {
+        if (key === 'SWAP_OUTBOX_INDEX' && failures > 0) {
+          failures -= 1;
+          throw new Error('storage unavailable');
+        }
+        return read.call(this, key);
+      };
+    });
+    await next.goto(preview.web.url);
+    await next.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    await expect.poll(async () => (await records()).includes(hash), { timeout: 30_000 }).toBe(true);
+    assert.equal((await records()).filter((txid) => txid === hash).length, 1);
+  });
+
+  test('(g) a record the backend kept refusing is shown with its hash until dismissed', async ({
+    page,
+  }) => {
+    const hash = `0x${'ab'.repeat(32)}`;
+    await signIn(page, preview, 3);
+    const address = preview.stack.accounts[3]!.address;
+    const { users } = (await control('GET', 'state')) as {
+      users: { pk: number; wallet_address: string }[];
+    };
+    const pk = users.find(
+      (user) => user.wallet_address.toLowerCase() === address.toLowerCase(),
+    )!.pk;
+    // As five refusals over an hour leave it: the same entry the outbox writes.
+    await page.evaluate(
+      ([txid, address, key]) => {
+        localStorage.setItem('SWAP_OUTBOX_INDEX', JSON.stringify([txid]));
+        localStorage.setItem(
+          `SWAP_RECORD_${txid}`,
+          JSON.stringify({
+            hash: txid,
+            para: [txid, key, 'VRZ', 'QPX', '1', 10, address],
+            owner: { pk: key, address },
+            attempts: 5,
+            nextAt: 0,
+            refusals: 5,
+            state: 'refused',
+            reason: 'para[4] does not match the transfer',
+          }),
+        );
+      },
+      [hash, address, pk] as const,
+    );
+    await page.reload();
+    await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    const row = page.getByTestId(`swap-refused-${hash}`);
+    await row.waitFor({ timeout: 10000 });
+    await screenshot(page, 'durability-refused');
+    assert.match(await row.innerText(), /para\[4\] does not match the transfer/);
+    await page.getByRole('button', { name: 'Dismiss refused swap' }).click();
+    await row.waitFor({ state: 'hidden' });
+    assert.equal(await page.evaluate(() => localStorage.getItem('SWAP_OUTBOX_INDEX')), '[]');
   });
 });

@@ -14,16 +14,3 @@ export async function signIn(page: Page, preview: Preview, index = 0): Promise<v
   await connectDevAccount(page, index);
   await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
 }
-
-export async function waitFor<T>(
-  check: () => Promise<T | undefined | false>,
-  timeoutMs = 15000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('timed out waiting for a condition');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}

@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { ARTIFACTS, launchBrowser, openPhonePage, screenshot } from './browser.ts';
 import { writeQrVideo } from './fakeCamera.ts';
+import { test } from './fixtures.ts';
 import { signIn } from './flows.ts';
-import { startPreview, type Preview } from './harness.ts';
 
 // What the app refuses before any wallet request, where tokens would be lost or a
 // transfer would fail on chain: recipients that burn QPX, and a swap above the balance.
 
-let preview: Preview;
-let browser: Browser;
-
-before(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
+test.use({ previewOptions: { walletConnect: false } });
 
 const BURNS = 'This address cannot receive QPX: tokens sent there are lost for good.';
 
@@ -38,68 +27,57 @@ async function dialogText(page: Page, id: string): Promise<string> {
   return (await message.innerText()).trim();
 }
 
-describe('refused before the wallet is asked', () => {
-  test('Send refuses the zero address, the token contracts and a malformed address; nothing moves', async () => {
-    const { page, context } = await openPhonePage(browser);
+test.describe('refused before the wallet is asked', () => {
+  test('Send refuses the zero address, the token contracts and a malformed address; nothing moves', async ({
+    page,
+    preview,
+  }) => {
     const { chain, contracts } = preview.stack;
-    try {
-      await signIn(page, preview, 0);
-      await openSend(page);
-      const cases: [string, string][] = [
-        ['0x0000000000000000000000000000000000000000', BURNS],
-        [contracts.qpx, BURNS],
-        [contracts.vrz.toLowerCase(), BURNS],
-        [`${contracts.qpx.slice(0, 20)} ${contracts.qpx.slice(20)}`, 'Receving addredd invalid!'],
-        ['vitalik.eth', 'Receving addredd invalid!'],
-      ];
-      const before = await chain.balanceOf(contracts.qpx, contracts.qpx);
-      for (const [recipient, message] of cases) {
-        await page.getByTestId('send-account').fill(recipient);
-        await page.getByTestId('send-quantity').fill('1');
-        await page.getByTestId('send-button').click();
-        assert.equal(await dialogText(page, 'send'), message, recipient);
-        await page.getByTestId('send-dialog-got-it').click();
-        await page.getByTestId('send-dialog-message').waitFor({ state: 'hidden' });
-      }
-      assert.equal(await chain.balanceOf(contracts.qpx, contracts.qpx), before);
-    } catch (error) {
-      await screenshot(page, 'failure-guards-send');
-      throw error;
-    } finally {
-      await context.close();
+    await signIn(page, preview, 0);
+    await openSend(page);
+    const cases: [string, string][] = [
+      ['0x0000000000000000000000000000000000000000', BURNS],
+      [contracts.qpx, BURNS],
+      [contracts.vrz.toLowerCase(), BURNS],
+      [`${contracts.qpx.slice(0, 20)} ${contracts.qpx.slice(20)}`, 'Receving addredd invalid!'],
+      ['vitalik.eth', 'Receving addredd invalid!'],
+    ];
+    const before = await chain.balanceOf(contracts.qpx, contracts.qpx);
+    for (const [recipient, message] of cases) {
+      await page.getByTestId('send-account').fill(recipient);
+      await page.getByTestId('send-quantity').fill('1');
+      await page.getByTestId('send-button').click();
+      assert.equal(await dialogText(page, 'send'), message, recipient);
+      await page.getByTestId('send-dialog-got-it').click();
+      await page.getByTestId('send-dialog-message').waitFor({ state: 'hidden' });
     }
+    assert.equal(await chain.balanceOf(contracts.qpx, contracts.qpx), before);
   });
 
-  test('a swap above the VRZ balance is refused with its own message; nothing moves', async () => {
-    const { page, context } = await openPhonePage(browser);
+  test('a swap above the VRZ balance is refused with its own message; nothing moves', async ({
+    page,
+    preview,
+  }) => {
     const { chain, contracts, receivingAddress, accounts } = preview.stack;
-    try {
-      await signIn(page, preview, 2);
-      const held = await chain.balanceOf(contracts.vrz, accounts[2]!.address);
-      const shown = page.getByTestId('vrz-balance');
-      await page.waitForFunction(
-        () =>
-          !/: 0$/.test(document.querySelector('[data-testid="vrz-balance"]')?.textContent ?? ''),
-      );
-      assert.match(await shown.innerText(), /VRZ Balance: /);
-      const before = await chain.balanceOf(contracts.vrz, receivingAddress);
-      // One base unit more than the wallet holds.
-      const units = held + 1n;
-      const over = `${units / 1_000_000n}.${(units % 1_000_000n).toString().padStart(6, '0')}`;
-      await page.getByTestId('swap-quantity').fill(over);
-      await page.getByTestId('swap-button').click();
-      assert.equal(await dialogText(page, 'swap'), 'The quantity is more than your VRZ balance.');
-      await screenshot(page, 'guards-over-balance');
-      assert.equal(await chain.balanceOf(contracts.vrz, receivingAddress), before);
-    } catch (error) {
-      await screenshot(page, 'failure-guards-swap');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    await signIn(page, preview, 2);
+    const held = await chain.balanceOf(contracts.vrz, accounts[2]!.address);
+    const shown = page.getByTestId('vrz-balance');
+    await page.waitForFunction(
+      () => !/: 0$/.test(document.querySelector('[data-testid="vrz-balance"]')?.textContent ?? ''),
+    );
+    assert.match(await shown.innerText(), /VRZ Balance: /);
+    const before = await chain.balanceOf(contracts.vrz, receivingAddress);
+    // One base unit more than the wallet holds.
+    const units = held + 1n;
+    const over = `${units / 1_000_000n}.${(units % 1_000_000n).toString().padStart(6, '0')}`;
+    await page.getByTestId('swap-quantity').fill(over);
+    await page.getByTestId('swap-button').click();
+    assert.equal(await dialogText(page, 'swap'), 'The quantity is more than your VRZ balance.');
+    await screenshot(page, 'guards-over-balance');
+    assert.equal(await chain.balanceOf(contracts.vrz, receivingAddress), before);
   });
 
-  test('a scanned ethereum: payment link fills in its address', async () => {
+  test('a scanned ethereum: payment link fills in its address', async ({ preview }) => {
     const recipient = preview.stack.accounts[7]!.address;
     const video = path.join(ARTIFACTS, 'fake-camera-link.y4m');
     writeQrVideo(video, `ethereum:${recipient}@56?value=0`);

@@ -1,10 +1,15 @@
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { findFreePort } from '../devstack/chain.ts';
 import { startStack, type Stack } from '../devstack/stack.ts';
-import { buildWebApp, serveStatic, type StaticServer } from '../devstack/webApp.ts';
-
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  buildWebApp,
+  serveStatic,
+  type StaticServer,
+  type WebBuildSettings,
+} from '../devstack/webApp.ts';
 
 import { ARTIFACTS, consoleRecord } from './browser.ts';
 
@@ -34,7 +39,7 @@ export async function startPreview({ walletConnect = false } = {}): Promise<Prev
   mkdirSync(ARTIFACTS, { recursive: true });
   const outDir = mkdtempSync(path.join(ARTIFACTS, 'web-'));
   try {
-    await buildWebApp({
+    await buildOwnWebApp({
       origin: stack.origin,
       rpcUrl: stack.rpcUrl,
       outDir,
@@ -56,6 +61,30 @@ export async function startPreview({ walletConnect = false } = {}): Promise<Prev
     rmSync(outDir, { recursive: true, force: true });
     await stack.stop();
     throw error;
+  }
+}
+
+/**
+ * The web build with a Metro cache of its own. Builds of two test files at once would
+ * otherwise share the cache folder in the system's temporary folder: each clears it at
+ * start, and a transform cached by one (its origin inlined) could end up in the other.
+ */
+export async function buildOwnWebApp(settings: WebBuildSettings): Promise<void> {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'pellora-web-build-'));
+  const before = process.env.TMPDIR;
+  // The export is spawned at once with this environment; the worker's own is put back.
+  process.env.TMPDIR = tmp;
+  let built: Promise<void>;
+  try {
+    built = buildWebApp(settings);
+  } finally {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+  }
+  try {
+    await built;
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
   }
 }
 

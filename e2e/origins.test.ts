@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser } from '@playwright/test';
 
 import { BROWSER_BLOCKED_PORTS, findFreePort } from '../devstack/chain.ts';
 import { startStack, type Stack } from '../devstack/stack.ts';
-import { launchBrowser } from './browser.ts';
+import { test as base } from './fixtures.ts';
 
 // The dev chain's accounts are unlocked: a page that could call the chain could spend
 // them. Only the preview's own page may call the chain and the backend; any other page
@@ -22,6 +21,10 @@ function blankPage(port: number): Promise<Server> {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
+}
+
+function closeServer(server: Server | undefined): Promise<void> {
+  return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
 }
 
 type Attempt = {
@@ -103,42 +106,59 @@ async function attemptFrom(browser: Browser, pageUrl: string, stack: Stack): Pro
   }
 }
 
-describe('only the preview page may call the dev chain and the dev backend', () => {
-  let stack: Stack;
-  let browser: Browser;
-  let own: Server;
-  let foreign: Server;
-  let ownUrl: string;
-  let foreignUrl: string;
-  const backendLog: string[] = [];
+type Origins = {
+  stack: Stack;
+  backendLog: string[];
+  /** The page on the origin the stack answers. */
+  ownUrl: string;
+  foreignUrl: string;
+};
 
-  before(async () => {
-    const webPort = await findFreePort();
-    ownUrl = `http://127.0.0.1:${webPort}/`;
-    stack = await startStack({
-      testMode: true,
-      webOrigin: `http://127.0.0.1:${webPort}`,
-      log: (line) => backendLog.push(line),
-    });
-    own = await blankPage(webPort);
-    foreign = await blankPage(0);
-    foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await new Promise((resolve) => own?.close(resolve));
-    await new Promise((resolve) => foreign?.close(resolve));
-    await stack?.stop();
-  });
+/** A test-mode stack (no web build) that answers one origin, and a blank page on it and on another. */
+const test = base.extend<object, { origins: Origins }>({
+  origins: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, provide) => {
+      const backendLog: string[] = [];
+      const webPort = await findFreePort();
+      const stack = await startStack({
+        testMode: true,
+        webOrigin: `http://127.0.0.1:${webPort}`,
+        log: (line) => backendLog.push(line),
+      });
+      let own: Server | undefined;
+      let foreign: Server | undefined;
+      try {
+        own = await blankPage(webPort);
+        foreign = await blankPage(0);
+        await provide({
+          stack,
+          backendLog,
+          ownUrl: `http://127.0.0.1:${webPort}/`,
+          foreignUrl: `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`,
+        });
+      } finally {
+        await closeServer(own);
+        await closeServer(foreign);
+        await stack.stop();
+      }
+    },
+    { scope: 'worker', timeout: 600_000 },
+  ],
+});
 
-  const sent = () =>
+test.describe('only the preview page may call the dev chain and the dev backend', () => {
+  const sent = (stack: Stack) =>
     stack.chain.publicClient.getTransactionCount({ address: stack.accounts[2]!.address });
-  const backendCalls = () => backendLog.filter((l) => l.includes('/api/')).length;
+  const backendCalls = (backendLog: string[]) =>
+    backendLog.filter((l) => l.includes('/api/')).length;
 
-  test('another page, or the same page under another name, gets nothing and spends nothing', async () => {
-    const before = await sent();
-    const calls = backendCalls();
+  test('another page, or the same page under another name, gets nothing and spends nothing', async ({
+    browser,
+    origins: { stack, backendLog, ownUrl, foreignUrl },
+  }) => {
+    const before = await sent(stack);
+    const calls = backendCalls(backendLog);
     const webPort = new URL(ownUrl).port;
     for (const url of [foreignUrl, `http://localhost:${webPort}/`]) {
       const got = await attemptFrom(browser, url, stack);
@@ -160,7 +180,7 @@ describe('only the preview page may call the dev chain and the dev backend', () 
         url,
       );
     }
-    assert.equal(await sent(), before, 'no transaction left the unlocked account');
+    assert.equal(await sent(stack), before, 'no transaction left the unlocked account');
     // The blind requests reached the backend only to be refused before any handler.
     const reached = backendLog.slice(calls).filter((l) => l.includes('/api/'));
     assert.ok(reached.length > 0, 'the blind requests did reach the backend');
@@ -171,8 +191,11 @@ describe('only the preview page may call the dev chain and the dev backend', () 
     );
   });
 
-  test('the preview page calls both, as the app does', async () => {
-    const before = await sent();
+  test('the preview page calls both, as the app does', async ({
+    browser,
+    origins: { stack, ownUrl },
+  }) => {
+    const before = await sent(stack);
     const got = await attemptFrom(browser, ownUrl, stack);
     assert.equal(got.chain, 'sent');
     assert.equal(got.socket, 'sent');
@@ -181,6 +204,6 @@ describe('only the preview page may call the dev chain and the dev backend', () 
     assert.equal(got.node, 'refused');
     // The backend answered and the page could read it (a refusal of the fake token).
     assert.equal(got.backend, '200');
-    assert.equal(await sent(), before + 2, 'the page can spend: the check above can see it');
+    assert.equal(await sent(stack), before + 2, 'the page can spend: the check above can see it');
   });
 });

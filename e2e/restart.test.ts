@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page } from '@playwright/test';
 
 import { findFreePort } from '../devstack/chain.ts';
 import { startStack, type Stack } from '../devstack/stack.ts';
-import { buildWebApp, serveStatic, type StaticServer } from '../devstack/webApp.ts';
-import { ARTIFACTS, launchBrowser, openPhonePage, screenshot } from './browser.ts';
+import { serveStatic, type StaticServer } from '../devstack/webApp.ts';
+import { ARTIFACTS, openPhonePage, screenshot } from './browser.ts';
+import { test as base } from './fixtures.ts';
 import { connectDevAccount } from './flows.ts';
+import { buildOwnWebApp } from './harness.ts';
 
 // The preview stopped and started again, as a developer does between sessions: the
 // swap history and the chain it names come back together, and a fresh start empties
@@ -17,50 +18,72 @@ import { connectDevAccount } from './flows.ts';
 
 const SENDER = 2;
 
-describe('the preview across restarts', () => {
-  const dir = mkdtempSync(path.join(ARTIFACTS, 'restart-'));
-  const dbFile = path.join(dir, 'preview.sqlite');
-  let ports: { chainPort: number; backendPort: number; webPort: number };
-  let webOrigin: string;
-  let stack: Stack | undefined;
-  let web: StaticServer;
+type Restartable = {
+  web: StaticServer;
+  /** The stack running now. */
+  stack(): Stack;
+  /** Starts the stack on its ports and database file; `fresh` empties both first. */
+  start(fresh?: boolean): Promise<Stack>;
+  stop(): Promise<void>;
+};
+
+/** A stack that can be stopped and started again, and the web app built once against it. */
+const test = base.extend<object, { restartable: Restartable }>({
+  restartable: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, provide) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const dir = mkdtempSync(path.join(ARTIFACTS, 'restart-'));
+      const dbFile = path.join(dir, 'preview.sqlite');
+      const ports = {
+        chainPort: await findFreePort(),
+        backendPort: await findFreePort(),
+        webPort: await findFreePort(),
+      };
+      const webOrigin = `http://127.0.0.1:${ports.webPort}`;
+      let stack: Stack | undefined;
+      let web: StaticServer | undefined;
+      const start = async (fresh = false) => {
+        stack = await startStack({
+          chainPort: ports.chainPort,
+          backendPort: ports.backendPort,
+          dbFile,
+          fresh,
+          webOrigin,
+          log: () => {},
+        });
+        return stack;
+      };
+      const stop = async () => {
+        await stack?.stop();
+        stack = undefined;
+      };
+      try {
+        const first = await start(true);
+        const outDir = path.join(dir, 'web');
+        await buildOwnWebApp({ origin: first.origin, rpcUrl: first.rpcUrl, outDir });
+        web = await serveStatic(outDir, ports.webPort);
+        await provide({ web, stack: () => stack!, start, stop });
+      } finally {
+        await web?.close();
+        await stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 600_000 },
+  ],
+});
+
+test.describe('the preview across restarts', () => {
   let browser: Browser;
+  let web: StaticServer;
+  let stack: () => Stack;
+  let startPair: Restartable['start'];
+  let stopPair: Restartable['stop'];
 
-  const startPair = async (fresh = false) => {
-    stack = await startStack({
-      chainPort: ports.chainPort,
-      backendPort: ports.backendPort,
-      dbFile,
-      fresh,
-      webOrigin,
-      log: () => {},
-    });
-    return stack;
-  };
-  const stopPair = async () => {
-    await stack?.stop();
-    stack = undefined;
-  };
-
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    ports = {
-      chainPort: await findFreePort(),
-      backendPort: await findFreePort(),
-      webPort: await findFreePort(),
-    };
-    webOrigin = `http://127.0.0.1:${ports.webPort}`;
-    const first = await startPair(true);
-    const outDir = path.join(dir, 'web');
-    await buildWebApp({ origin: first.origin, rpcUrl: first.rpcUrl, outDir });
-    web = await serveStatic(outDir, ports.webPort);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await web?.close();
-    await stopPair();
-    rmSync(dir, { recursive: true, force: true });
+  test.beforeEach(({ browser: workerBrowser, restartable }) => {
+    browser = workerBrowser;
+    ({ web, stack, start: startPair, stop: stopPair } = restartable);
   });
 
   async function withSignedIn(name: string, run: (page: Page) => Promise<void>) {
@@ -92,7 +115,10 @@ describe('the preview across restarts', () => {
   const shown = (hash: string) => `${hash.slice(0, 10)}...${hash.slice(-10)}`;
   const rowHash = (page: Page, index: number) =>
     page.getByTestId(`swap-row-${index}-txid`).textContent();
-  const records = () => stack!.backend.store.listSwapRequests().map((r) => r.req_txid);
+  const records = () =>
+    stack()
+      .backend.store.listSwapRequests()
+      .map((r) => r.req_txid);
 
   test('a restart keeps the history with its transfers; the next swap is a new record', async () => {
     let first = '';

@@ -1,26 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page, Request, Route } from 'playwright-core';
+import type { Page, Request, Route } from '@playwright/test';
 
-import { launchBrowser, openPhonePage, screenshot } from './browser.ts';
-import { connectDevAccount, signIn, waitFor } from './flows.ts';
-import { startPreview, type Preview } from './harness.ts';
+import { screenshot } from './browser.ts';
+import { expect, test } from './fixtures.ts';
+import { connectDevAccount, signIn } from './flows.ts';
+import type { Preview } from './harness.ts';
 
 // Sessions in the real app in a real browser: a token the backend no longer takes, and
 // a second user on the same page after the first has logged out.
 
-let preview: Preview;
-let browser: Browser;
-
-before(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
+test.use({ previewOptions: { walletConnect: false } });
 
 type Load = 'price' | 'list' | 'vrz' | 'qpx';
 
@@ -43,7 +33,7 @@ type Held = { route: Route; release: () => Promise<void> };
  * take (it answers E_INVALID_JWT_TOKEN, as the real one does), and its answer waits
  * until the test lets it through.
  */
-async function holdLoads(page: Page, held: Map<Load, Held>): Promise<void> {
+async function holdLoads(page: Page, preview: Preview, held: Map<Load, Held>): Promise<void> {
   await page.route(`${preview.stack.origin}/api/**`, async (route) => {
     const load = loadOf(route.request());
     if (!load || route.request().method() === 'OPTIONS') return route.continue();
@@ -57,7 +47,7 @@ async function holdLoads(page: Page, held: Map<Load, Held>): Promise<void> {
   });
 }
 
-describe('sessions', () => {
+test.describe('sessions', () => {
   function orders(items: Load[]): Load[][] {
     if (items.length <= 1) return [items];
     return items.flatMap((first, i) =>
@@ -67,92 +57,82 @@ describe('sessions', () => {
   // Every order of the four answers; before the mend only those with the list last held.
   const ORDERS = orders(['price', 'list', 'vrz', 'qpx']);
 
-  test('an expired token ends on sign-in with the token cleared, in every order of the four answers', async () => {
-    const { page, context } = await openPhonePage(browser);
+  test('an expired token ends on sign-in with the token cleared, in every order of the four answers', async ({
+    page,
+    preview,
+  }) => {
     const held = new Map<Load, Held>();
-    try {
-      await holdLoads(page, held);
-      await page.goto(preview.web.url);
-      for (const [round, order] of ORDERS.entries()) {
-        held.clear();
-        // The first round connects; later ones start afresh, and the restored
-        // connection signs in by itself.
-        if (round === 0) await connectDevAccount(page, 0);
-        else await page.reload();
-        await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
-        await waitFor(async () => held.size === 4);
-        for (const load of order) {
-          await held.get(load)!.release();
-          await page.waitForTimeout(150);
-        }
-        const message = page.getByTestId('error-dialog-message');
-        await message.getByText('Có lỗi xảy ra, vui lòng nhập lại.').waitFor();
-        await page.getByTestId('error-dialog-button').click();
-        await page.getByTestId('login-screen').waitFor();
-        assert.equal(
-          await page.evaluate(() => window.localStorage.getItem('USER_TOKEN')),
-          '',
-          `token cleared after ${order.join(', ')}`,
-        );
-        assert.equal(await page.getByTestId('swap-screen').count(), 0);
+    await holdLoads(page, preview, held);
+    await page.goto(preview.web.url);
+    for (const [round, order] of ORDERS.entries()) {
+      held.clear();
+      // The first round connects; later ones start afresh, and the restored
+      // connection signs in by itself.
+      if (round === 0) await connectDevAccount(page, 0);
+      else await page.reload();
+      await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+      await expect.poll(() => held.size).toBe(4);
+      for (const load of order) {
+        await held.get(load)!.release();
+        await page.waitForTimeout(150);
       }
-      await screenshot(page, 'session-expired');
-    } catch (error) {
-      await screenshot(page, 'failure-session-expired');
-      throw error;
-    } finally {
-      await context.close();
+      const message = page.getByTestId('error-dialog-message');
+      await message.getByText('Có lỗi xảy ra, vui lòng nhập lại.').waitFor();
+      await page.getByTestId('error-dialog-button').click();
+      await page.getByTestId('login-screen').waitFor();
+      assert.equal(
+        await page.evaluate(() => window.localStorage.getItem('USER_TOKEN')),
+        '',
+        `token cleared after ${order.join(', ')}`,
+      );
+      assert.equal(await page.getByTestId('swap-screen').count(), 0);
     }
+    await screenshot(page, 'session-expired');
   });
 
-  test('after a logout the next wallet sees none of the previous swap history', async () => {
-    const { page, context } = await openPhonePage(browser);
-    try {
-      await signIn(page, preview, 0);
-      await page.getByTestId('dev-wallet-account-view').waitFor({ state: 'hidden' });
-      await page.getByTestId('swap-quantity').fill('1.5');
-      await page.getByTestId('swap-button').click();
-      const sent = page.getByTestId('swap-dialog-message');
-      await sent.getByText(/^Sent sucessfully: 0x[0-9a-f]{64}$/).waitFor({ timeout: 20000 });
-      const hash = ((await sent.textContent()) ?? '').replace('Sent sucessfully: ', '');
-      await page.getByTestId('swap-dialog-got-it').click();
-      await page.getByTestId('swap-history').waitFor({ timeout: 20000 });
-      const shortHash = `${hash.slice(0, 10)}...${hash.slice(-10)}`;
-      await page.getByText(shortHash).waitFor();
+  test('after a logout the next wallet sees none of the previous swap history', async ({
+    page,
+    preview,
+  }) => {
+    await signIn(page, preview, 0);
+    await page.getByTestId('dev-wallet-account-view').waitFor({ state: 'hidden' });
+    await page.getByTestId('swap-quantity').fill('1.5');
+    await page.getByTestId('swap-button').click();
+    const sent = page.getByTestId('swap-dialog-message');
+    await sent.getByText(/^Sent sucessfully: 0x[0-9a-f]{64}$/).waitFor({ timeout: 20000 });
+    const hash = ((await sent.textContent()) ?? '').replace('Sent sucessfully: ', '');
+    await page.getByTestId('swap-dialog-got-it').click();
+    await page.getByTestId('swap-history').waitFor({ timeout: 20000 });
+    const shortHash = `${hash.slice(0, 10)}...${hash.slice(-10)}`;
+    await page.getByText(shortHash).waitFor();
 
-      // The next user's list is held, then refused.
-      let release: (() => Promise<void>) | null = null;
-      await page.route(`${preview.stack.origin}/api/dso/apipro`, async (route) => {
-        if (loadOf(route.request()) !== 'list') return route.continue();
-        release = () =>
-          route.fulfill({
-            status: 200,
-            contentType: 'application/json',
-            body: JSON.stringify({ success: false, data: 'busy' }),
-          });
-      });
+    // The next user's list is held, then refused.
+    let release: (() => Promise<void>) | null = null;
+    await page.route(`${preview.stack.origin}/api/dso/apipro`, async (route) => {
+      if (loadOf(route.request()) !== 'list') return route.continue();
+      release = () =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ success: false, data: 'busy' }),
+        });
+    });
 
-      await page.getByTestId('tab-ProfileScreen').click();
-      await page.getByTestId('profile-logout').click();
-      await page.getByTestId('login-screen').waitFor();
-      await page.getByTestId('connect-wallet-button').click();
-      await page.getByTestId('dev-wallet-disconnect').click();
-      await connectDevAccount(page, 2);
-      await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
-      await waitFor(async () => release !== null);
-      // While the new user's own list is on its way:
-      assert.equal(await page.getByTestId('swap-history').count(), 0);
-      assert.equal(await page.getByText(shortHash).count(), 0);
-      await release!();
-      await page.waitForTimeout(500);
-      assert.equal(await page.getByTestId('swap-history').count(), 0);
-      assert.equal(await page.getByText(shortHash).count(), 0);
-      await screenshot(page, 'session-next-user');
-    } catch (error) {
-      await screenshot(page, 'failure-session-next-user');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    await page.getByTestId('tab-ProfileScreen').click();
+    await page.getByTestId('profile-logout').click();
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('connect-wallet-button').click();
+    await page.getByTestId('dev-wallet-disconnect').click();
+    await connectDevAccount(page, 2);
+    await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    await expect.poll(() => release).not.toBeNull();
+    // While the new user's own list is on its way:
+    assert.equal(await page.getByTestId('swap-history').count(), 0);
+    assert.equal(await page.getByText(shortHash).count(), 0);
+    await release!();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('swap-history').count(), 0);
+    assert.equal(await page.getByText(shortHash).count(), 0);
+    await screenshot(page, 'session-next-user');
   });
 });

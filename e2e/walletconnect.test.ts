@@ -1,38 +1,51 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
 
+import type { BrowserContext, Page } from '@playwright/test';
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { ARTIFACTS, launchBrowser, openPhonePage, screenshot } from './browser.ts';
-import { waitFor } from './flows.ts';
-import { startPreview, type Preview } from './harness.ts';
+import { ARTIFACTS, launchOptions, PHONE, recordConsole, screenshot } from './browser.ts';
+import { test as base, expect } from './fixtures.ts';
+import type { Preview } from './harness.ts';
 
 // The preview built on the phone's wallet path: AppKit in the page, WalletConnect v2 through
 // the dev relay, and the dev phone wallet, driven through its own control page, signing
 // against the dev chain.
 
+/** One page for the whole file: the tests go on from where the one before left the app. */
+const test = base.extend<object, { phone: { context: BrowserContext; page: Page } }>({
+  phone: [
+    async ({ browser, filePreview }, provide) => {
+      const context = await browser.newContext(PHONE);
+      recordConsole(context, []);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: filePreview.preview.web.url,
+      });
+      await provide({ context, page: await context.newPage() });
+      await context.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test.use({
+  previewOptions: { walletConnect: true },
+  // AppKit asks WalletConnect's hosted APIs for wallet lists and images; a name that
+  // fails at once stands for the closed network without waiting on the resolver.
+  launchOptions: launchOptions(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']),
+});
+test.describe.configure({ mode: 'serial', timeout: 240_000 });
+
 let preview: Preview;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-before(async () => {
-  preview = await startPreview({ walletConnect: true });
-  // AppKit asks WalletConnect's hosted APIs for wallet lists and images; a name that
-  // fails at once stands for the closed network without waiting on the resolver.
-  browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
-  ({ context, page } = await openPhonePage(browser));
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: preview.web.url,
-  });
-});
-after(async () => {
-  await browser?.close();
-  await preview?.stop();
+// The helpers below and the tests call the file's preview and its page.
+test.beforeEach(({ preview: filePreview, phone }) => {
+  preview = filePreview;
+  ({ context, page } = phone);
 });
 
 async function step(name: string, run: () => Promise<void>): Promise<void> {
@@ -74,7 +87,7 @@ const approved = (method: string) =>
     .state()
     .requests.filter((r) => r.method === method && r.decision === 'approve' && !r.error);
 
-describe('the preview on WalletConnect', { timeout: 240_000 }, () => {
+test.describe('the preview on WalletConnect', () => {
   test('sign-in pairs through the QR view of AppKit and the phone wallet page', async () => {
     await step('signin', async () => {
       await page.goto(preview.web.url);
@@ -149,7 +162,7 @@ describe('the preview on WalletConnect', { timeout: 240_000 }, () => {
       const message = page.getByTestId('send-dialog-message');
       await message.getByText(/^Sent sucessfully: 0x[0-9a-f]{64}$/).waitFor({ timeout: 30_000 });
       await screenshot(page, 'walletconnect-send');
-      await waitFor(async () => (await chain.balanceOf(contracts.qpx, receiver)) !== before);
+      await expect.poll(() => chain.balanceOf(contracts.qpx, receiver)).not.toBe(before);
       assert.equal((await chain.balanceOf(contracts.qpx, receiver)) - before, 2_500_000n);
       // Two transfers in all, each signed by the phone wallet; no request was left unanswered.
       assert.equal(approved('eth_sendTransaction').length, 2);

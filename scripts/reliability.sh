@@ -3,12 +3,12 @@
 # stack), then swap durability, double submission and the secrets scan in the browser.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-PELLORA_NEED_BROWSER=1 bash scripts/ensure-deps.sh
+PELLORA_NEED_BROWSER=1 PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1 bash scripts/ensure-deps.sh
 mkdir -p e2e/artifacts
 rm -f e2e/artifacts/fault-matrix.txt e2e/artifacts/record-matrix.txt e2e/artifacts/durability.txt e2e/artifacts/secrets.txt
 
 npx jest --ci src/api/__tests__/faultMatrix.test.ts src/api/__tests__/recordMatrix.test.ts src/api/__tests__/answerFuzz.test.tsx 2>&1 | tee e2e/artifacts/reliability-jest.log | grep -E '^(fault matrix|record path|answer fuzz):|Tests:'
-node --import tsx --test --test-concurrency=1 e2e/*.test.ts > e2e/artifacts/reliability-e2e.log 2>&1 || { tail -40 e2e/artifacts/reliability-e2e.log; exit 1; }
+npm run --silent e2e > e2e/artifacts/reliability-e2e.log 2>&1 || { tail -40 e2e/artifacts/reliability-e2e.log; exit 1; }
 
 echo
 echo "Reliability figures"

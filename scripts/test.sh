@@ -3,7 +3,8 @@
 # tests, the Android smoke run and web export, and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-PELLORA_NEED_BROWSER=1 bash scripts/ensure-deps.sh
+# Playwright uses Debian's Chromium; no install step may download a browser of its own.
+PELLORA_NEED_BROWSER=1 PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1 bash scripts/ensure-deps.sh
 
 echo "==> typecheck" && npm run --silent typecheck
 echo "==> lint" && npm run --silent lint
