@@ -1,15 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAccount, useConfig } from 'wagmi';
 
@@ -21,7 +13,7 @@ import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { InputText } from '@/components/InputText';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
 import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';
-import { asList } from '@/state/display';
+import { useBackendList } from '@/screens/useBackendList';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
 import type { TransactionRecord } from '@/state/types';
 import { recevingAddressRequest } from '@/state/userSlice';
@@ -51,29 +43,24 @@ export function SendScreen({ navigation }: Props) {
 
   const [account, setAccount] = useState('');
   const [quantity, setQuantity] = useState('');
-  const [recent, setRecent] = useState<TransactionRecord[]>([]);
   const [dialogVisible, setDialogVisible] = useState(false);
   const [message, setMessage] = useState('');
   const quantityRef = useRef<TextInput | null>(null);
+  // Fetched once per opening, and on each pull.
+  const { list: recent, refreshControl } = useBackendList(
+    transactionAction,
+    { sender_address: address, token_symbol: 'QPX' },
+    { what: 'transactions' },
+  );
 
   const showMessage = (text: string) => {
     setMessage(text);
     setDialogVisible(true);
   };
 
-  const _fetchRecent = () => {
-    dispatch(
-      transactionAction(
-        { sender_address: address, token_symbol: 'QPX' },
-        alive((list: unknown) => setRecent((previous) => asList(list, previous, 'transactions'))),
-      ),
-    );
-  };
-
   useEffect(() => {
     // An address left in the store by an earlier visit is not this visit's scan.
     if (store.getState().user.recevingAddress !== null) dispatch(recevingAddressRequest());
-    _fetchRecent();
     // A scan made from here takes over the field, whatever was typed. It is taken out
     // of the store at once, so that scanning the same code again counts too.
     return store.subscribe(() => {
@@ -202,7 +189,7 @@ export function SendScreen({ navigation }: Props) {
         keyExtractor={keyOfIndex}
         renderItem={renderTransaction}
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={_fetchRecent} />}
+        refreshControl={refreshControl}
         testID="send-recent"
       />
       <ConfirmDialog
