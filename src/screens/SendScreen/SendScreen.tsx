@@ -12,7 +12,7 @@ import { useAlive } from '@/lib/useAlive';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { InputText } from '@/components/InputText';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
-import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';
+import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
 import { useBackendList } from '@/screens/useBackendList';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
 import type { TransactionRecord } from '@/state/types';

@@ -7,10 +7,9 @@ import { useAccount } from 'wagmi';
 import { transactionAction } from '@/api/actions';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
+import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
 import { useBackendList } from '@/screens/useBackendList';
 import type { TransactionRecord } from '@/state/types';
-
-import { ItemSwapTransaction } from './ItemSwapTransaction';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'TransactionScreen'>,

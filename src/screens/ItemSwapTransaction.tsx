@@ -9,7 +9,7 @@ import { shrinkString } from '@/lib/format';
 import type { TransactionRecord } from '@/state/types';
 import { formatBaseUnits } from '@/wallet/amount';
 
-import { formatTransTime } from './transactionTime';
+import { formatTransTime } from '@/lib/transactionTime';
 
 export type ItemSwapTransactionProps = {
   data: TransactionRecord;
