@@ -69,9 +69,8 @@ export function SendScreen({ navigation }: Props) {
       setAccount(recipientFromScan(scanned));
       dispatch(recevingAddressRequest());
     });
-    // Once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once per opening: the store and its dispatch stay the same while the screen is up.
+  }, [dispatch, store]);
 
   const _handleSend = () => {
     if (!isConnected) {
