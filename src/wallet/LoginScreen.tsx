@@ -1,7 +1,7 @@
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAccount, useSignMessage } from 'wagmi';
 
@@ -48,25 +48,32 @@ export function LoginScreen({ navigation }: Props) {
     navigation.replace('Main');
   });
 
+  // The outcome comes from the effect below; the connection, the account and the error are
+  // read as they are at that moment.
+  const _onSigningOutcome = useEffectEvent(
+    (signature: typeof data, signed: boolean, failed: boolean) => {
+      if (!isConnected) return;
+      log(RULE);
+      log('sign  ', signed, signature ? 'signature present' : 'no signature');
+      log(RULE);
+      if (signed && signature && address) {
+        dispatch(
+          loginAction(
+            { address_wallet: address, signature, message: config.signInMessage },
+            _loginSuccess,
+          ),
+        );
+      } else if (failed) {
+        log(RULE);
+        log('sign error ', JSON.stringify(error));
+        log(RULE);
+      }
+    },
+  );
+
+  // Only a new signing outcome reacts, so a signature is never sent twice.
   useEffect(() => {
-    if (!isConnected) return;
-    log(RULE);
-    log('sign  ', isSuccess, data ? 'signature present' : 'no signature');
-    log(RULE);
-    if (isSuccess && data && address) {
-      dispatch(
-        loginAction(
-          { address_wallet: address, signature: data, message: config.signInMessage },
-          _loginSuccess,
-        ),
-      );
-    } else if (isError) {
-      log(RULE);
-      log('sign error ', JSON.stringify(error));
-      log(RULE);
-    }
-    // Only a new signing outcome reacts, so a signature is never sent twice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    _onSigningOutcome(data, isSuccess, isError);
   }, [data, isSuccess, isError]);
 
   return (

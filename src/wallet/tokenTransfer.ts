@@ -6,7 +6,7 @@ import { writeContract } from 'wagmi/actions';
 import { sendMSGtoTelegramAction } from '@/api/actions';
 import { currentSession } from '@/api/session';
 import { keepSwapRecord } from '@/api/swapOutbox';
-import { config } from '@/lib/config';
+import { explorerTxUrl } from '@/lib/explorer';
 import { log } from '@/lib/log';
 import type { AppDispatch } from '@/state/store';
 import type { Profile } from '@/state/types';
@@ -73,7 +73,7 @@ async function transfer(
 
 /** The swap's notice for the channel. */
 export function telegramText(address: string | undefined, quantity: string, hash: string): string {
-  return `[Pellora token] From address ${address} request swap ${quantity} VRZ to QPX   transaction: ${config.explorerUrl}tx/${hash}`;
+  return `[Pellora token] From address ${address} request swap ${quantity} VRZ to QPX   transaction: ${explorerTxUrl(hash)}`;
 }
 
 export type SwapRequest = {

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { setLogSink } from '@/lib/log';
 import { ItemNotification } from '@/screens/NotificationScreen/ItemNotification';
 import { ItemSwap } from '@/screens/SwapScreen/ItemSwap';
-import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';
+import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
 import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';

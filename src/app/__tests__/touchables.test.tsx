@@ -11,7 +11,7 @@ import { ItemNotification } from '@/screens/NotificationScreen/ItemNotification'
 import { ItemLineUser } from '@/screens/ProfileScreen/ItemLineUser';
 import { ItemSwap } from '@/screens/SwapScreen/ItemSwap';
 import { QpxResultCopy } from '@/screens/SwapScreen/QpxResultCopy';
-import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';
+import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
 
 import { ErrorDialog, SuccessDialog } from '../FeedbackDialog';
 import { ItemTabHome } from '../ItemTabHome';

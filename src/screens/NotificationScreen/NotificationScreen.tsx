@@ -1,17 +1,16 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getNotificationActions } from '@/api/actions';
 import { log } from '@/lib/log';
 import { openLink } from '@/lib/openLink';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
-import { useAlive } from '@/lib/useAlive';
-import { asList, asText } from '@/state/display';
-import { useAppDispatch } from '@/state/store';
+import { useBackendList } from '@/screens/useBackendList';
+import { asText } from '@/state/display';
 import type { NotificationRecord } from '@/state/types';
 
 import { ItemNotification } from './ItemNotification';
@@ -42,9 +41,12 @@ export function openNoticeLink(record: NotificationRecord): void {
 const keyOfIndex = (_item: NotificationRecord, index: number) => `key${index}`;
 
 export function NotificationScreen(_props: Props) {
-  const dispatch = useAppDispatch();
-  const alive = useAlive();
-  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
+  // Fetched once, when the tab is created; returning to it does not reload.
+  const { list: notifications, refreshControl } = useBackendList(
+    getNotificationActions,
+    {},
+    { what: 'notifications', refreshTestID: 'notification-refresh' },
+  );
   // The marks live as long as the screen, like the list.
   const [marks] = useState(() => new SeenMarks());
   const renderNotice = useCallback(
@@ -53,24 +55,6 @@ export function NotificationScreen(_props: Props) {
     ),
     [marks],
   );
-
-  // Each answer replaces the list whole; one that is not a list keeps what is shown.
-  const _fetchNotifications = () => {
-    dispatch(
-      getNotificationActions(
-        {},
-        alive((list: unknown) =>
-          setNotifications((previous) => asList(list, previous, 'notifications')),
-        ),
-      ),
-    );
-  };
-
-  useEffect(() => {
-    _fetchNotifications();
-    // Once, when the tab is created; returning to it does not reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <View style={styles.screen} testID="notification-screen">
@@ -82,13 +66,7 @@ export function NotificationScreen(_props: Props) {
         keyExtractor={keyOfIndex}
         renderItem={renderNotice}
         showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={_fetchNotifications}
-            testID="notification-refresh"
-          />
-        }
+        refreshControl={refreshControl}
         testID="notification-list"
       />
     </View>

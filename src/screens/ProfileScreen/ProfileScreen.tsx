@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAccount } from 'wagmi';
 
 import { signOut } from '@/api/session';
-import { config } from '@/lib/config';
+import { explorerAddressUrl } from '@/lib/explorer';
 import { openLink } from '@/lib/openLink';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
@@ -32,7 +32,7 @@ export function ProfileScreen({ navigation }: Props) {
   // With no connected address there is no page to open; the chip stays empty.
   const _openAddress = () => {
     if (!address) return;
-    openLink(`${config.explorerUrl}address/${address}`);
+    openLink(explorerAddressUrl(address));
   };
 
   const _openSend = () => navigation.push('SendScreen');

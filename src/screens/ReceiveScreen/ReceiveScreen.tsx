@@ -1,45 +1,31 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { setStringAsync } from 'expo-clipboard';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { describeFailure, log } from '@/lib/log';
 import type { RootStackParamList } from '@/lib/routes';
 import { Colors, WIDTH } from '@/lib/theme';
-import { useAlive } from '@/lib/useAlive';
+import { useCopyFeedback } from '@/lib/useCopyFeedback';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
 import { asText } from '@/state/display';
 import { useAppSelector } from '@/state/store';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ReceiveScreen'>;
 
-export const COPY_FEEDBACK_MS = 2000;
-
 const BACK_ICON = require('@/assets/images/ic_arrow_left_black.png');
 const COPIED_ICON = require('@/assets/images/ic_coppy_clipboard_true.png');
 const COPY_ICON = require('@/assets/images/ic_coppy_clipboard_false.png');
 
 export function ReceiveScreen({ navigation }: Props) {
-  const alive = useAlive();
   // The signed-in profile's address, not the wallet's: this is where the backend credits.
   const address = useAppSelector((state) => asText(state.user.user?.WALLET_ADDRESS));
-  const [copied, setCopied] = useState(false);
+  const { copied, copy } = useCopyFeedback('the address');
 
   const _goBack = () => navigation.goBack();
 
-  // Each tap starts its own timer; none is cancelled, so the earliest clears the flag.
+  // Copied for COPY_FEEDBACK_MS after the first of quick taps.
   const _handleCopy = () => {
-    if (address === '') return;
-    setCopied(true);
-    setStringAsync(address).catch((failure: unknown) =>
-      log('copy address failed ', describeFailure(failure)),
-    );
-    setTimeout(
-      alive(() => setCopied(false)),
-      COPY_FEEDBACK_MS,
-    );
+    if (address !== '') copy(address);
   };
 
   return (
@@ -81,7 +67,7 @@ export function ReceiveScreen({ navigation }: Props) {
             testID="receive-copy"
           >
             <Image
-              source={copied ? COPIED_ICON : COPY_ICON}
+              source={copied !== null ? COPIED_ICON : COPY_ICON}
               style={styles.copyIcon}
               contentFit="contain"
               testID="receive-copy-icon"

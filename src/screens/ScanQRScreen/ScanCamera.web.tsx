@@ -1,5 +1,5 @@
 import type { IScannerControls } from '@zxing/browser';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { describeFailure, log } from '@/lib/log';
@@ -100,15 +100,12 @@ function startScanning(video: HTMLVideoElement, report: (value: string) => void)
 export function ScanCamera({ onCodes, style }: ScanCameraProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   // The latest handler, without restarting the camera when it changes.
-  const onCodesRef = useRef(onCodes);
-  useEffect(() => {
-    onCodesRef.current = onCodes;
-  }, [onCodes]);
+  const onCode = useEffectEvent((value: string) => onCodes([{ value }]));
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return undefined;
-    return startScanning(video, (value) => onCodesRef.current([{ value }]));
+    return startScanning(video, (value) => onCode(value));
   }, []);
 
   return (

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { openSettings } from 'expo-linking';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { describeFailure, log } from '@/lib/log';
@@ -33,7 +33,7 @@ export function ScanQRScreen({ navigation }: Props) {
   const taken = useRef(false);
 
   // Asked once per opening; coming back from the settings does not ask again.
-  const _requestCameraPermission = async () => {
+  const _requestCameraPermission = useEffectEvent(async () => {
     const settle = alive((granted: boolean) => setPermitted(granted));
     try {
       let status = await getCameraPermissionStatus();
@@ -51,12 +51,10 @@ export function ScanQRScreen({ navigation }: Props) {
       log('camera permission failed ', describeFailure(failure));
       settle(false);
     }
-  };
+  });
 
   useEffect(() => {
     void _requestCameraPermission();
-    // Once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The value goes on as the code holds it: not trimmed, not checked, no prefix removed.

@@ -1,15 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAccount, useConfig } from 'wagmi';
 
@@ -20,8 +12,8 @@ import { useAlive } from '@/lib/useAlive';
 import { InputText } from '@/components/InputText';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
 import { useMessageDialog } from '@/components/useMessageDialog';
-import { ItemSwapTransaction } from '@/screens/TransactionScreen/ItemSwapTransaction';
-import { asList } from '@/state/display';
+import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
+import { useBackendList } from '@/screens/useBackendList';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
 import type { TransactionRecord } from '@/state/types';
 import { recevingAddressRequest } from '@/state/userSlice';
@@ -51,24 +43,19 @@ export function SendScreen({ navigation }: Props) {
 
   const [account, setAccount] = useState('');
   const [quantity, setQuantity] = useState('');
-  const [recent, setRecent] = useState<TransactionRecord[]>([]);
   const quantityRef = useRef<TextInput | null>(null);
+  // Fetched once per opening, and on each pull.
+  const { list: recent, refreshControl } = useBackendList(
+    transactionAction,
+    { sender_address: address, token_symbol: 'QPX' },
+    { what: 'transactions' },
+  );
 
   const { showMessage, messageDialog } = useMessageDialog('Send QPX', 'send-dialog');
-
-  const _fetchRecent = () => {
-    dispatch(
-      transactionAction(
-        { sender_address: address, token_symbol: 'QPX' },
-        alive((list: unknown) => setRecent((previous) => asList(list, previous, 'transactions'))),
-      ),
-    );
-  };
 
   useEffect(() => {
     // An address left in the store by an earlier visit is not this visit's scan.
     if (store.getState().user.recevingAddress !== null) dispatch(recevingAddressRequest());
-    _fetchRecent();
     // A scan made from here takes over the field, whatever was typed. It is taken out
     // of the store at once, so that scanning the same code again counts too.
     return store.subscribe(() => {
@@ -77,9 +64,8 @@ export function SendScreen({ navigation }: Props) {
       setAccount(recipientFromScan(scanned));
       dispatch(recevingAddressRequest());
     });
-    // Once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once per opening: the store and its dispatch stay the same while the screen is up.
+  }, [dispatch, store]);
 
   const _handleSend = () => {
     if (!isConnected) {
@@ -197,7 +183,7 @@ export function SendScreen({ navigation }: Props) {
         keyExtractor={keyOfIndex}
         renderItem={renderTransaction}
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={_fetchRecent} />}
+        refreshControl={refreshControl}
         testID="send-recent"
       />
       {messageDialog}

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '@/lib/config';
+import { explorerTxUrl } from '@/lib/explorer';
 import { openLink } from '@/lib/openLink';
 import { Colors } from '@/lib/theme';
 import { asText } from '@/state/display';
@@ -11,7 +11,7 @@ import type { SwapRecord } from '@/state/types';
 type Props = { data: SwapRecord; index: number };
 
 function openTransaction(hash: string) {
-  openLink(`${config.explorerUrl}tx/${hash}`);
+  openLink(explorerTxUrl(hash));
 }
 
 /** One swap request of the history; it only displays. */

@@ -1,10 +1,8 @@
-import { setStringAsync } from 'expo-clipboard';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dismissRefusedSwap, type RefusedSwap } from '@/api/swapOutbox';
-import { log } from '@/lib/log';
 import { Colors } from '@/lib/theme';
+import { useCopyFeedback } from '@/lib/useCopyFeedback';
 
 type Props = { refused: RefusedSwap[] };
 
@@ -13,13 +11,9 @@ type Props = { refused: RefusedSwap[] };
  * with its whole hash to copy for support, until the user dismisses it.
  */
 export function RefusedSwaps({ refused }: Props) {
-  const [copied, setCopied] = useState<string | null>(null);
+  // The last hash copied shows "Copied" until another is.
+  const { copied, copy } = useCopyFeedback('a refused swap hash', null);
   if (refused.length === 0) return null;
-
-  const copy = (hash: string) => {
-    setCopied(hash);
-    setStringAsync(hash).catch(() => log('copy of a refused swap hash failed'));
-  };
 
   return (
     <View style={styles.box} testID="swap-refused">

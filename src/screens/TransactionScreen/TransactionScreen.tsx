@@ -1,19 +1,15 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useAccount } from 'wagmi';
 
 import { transactionAction } from '@/api/actions';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
-import { useAlive } from '@/lib/useAlive';
-import { asList } from '@/state/display';
-import { useAppDispatch } from '@/state/store';
+import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
+import { useBackendList } from '@/screens/useBackendList';
 import type { TransactionRecord } from '@/state/types';
-
-import { ItemSwapTransaction } from './ItemSwapTransaction';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'TransactionScreen'>,
@@ -31,28 +27,13 @@ const renderTransaction = ({ item, index }: { item: TransactionRecord; index: nu
 );
 
 export function TransactionScreen(_props: Props) {
-  const dispatch = useAppDispatch();
-  const alive = useAlive();
   const { address } = useAccount();
-  const [transactions, setTransactions] = useState<TransactionRecord[]>([]);
-
-  // Each answer replaces the list whole; one that is not a list keeps what is shown.
-  const _fetchTransactions = () => {
-    dispatch(
-      transactionAction(
-        { sender_address: address, token_symbol: 'QPX' },
-        alive((list: unknown) =>
-          setTransactions((previous) => asList(list, previous, 'transactions')),
-        ),
-      ),
-    );
-  };
-
-  useEffect(() => {
-    _fetchTransactions();
-    // Once, when the tab is created; returning to it does not reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Fetched once, when the tab is created; returning to it does not reload.
+  const { list: transactions, refreshControl } = useBackendList(
+    transactionAction,
+    { sender_address: address, token_symbol: 'QPX' },
+    { what: 'transactions', refreshTestID: 'transaction-refresh' },
+  );
 
   return (
     <View style={styles.screen} testID="transaction-screen">
@@ -67,13 +48,7 @@ export function TransactionScreen(_props: Props) {
         keyExtractor={keyOfIndex}
         renderItem={renderTransaction}
         showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={_fetchTransactions}
-            testID="transaction-refresh"
-          />
-        }
+        refreshControl={refreshControl}
         testID="transaction-list"
       />
     </View>

@@ -4,11 +4,12 @@ import type { ComponentProps } from 'react';
 import { Provider } from 'react-redux';
 
 import { WIDTH } from '@/lib/theme';
+import { COPY_FEEDBACK_MS } from '@/lib/useCopyFeedback';
 import { createFrameDecoder } from '@/screens/ScanQRScreen/frameDecoder';
 import { createAppStore } from '@/state/store';
 import { getProfileSuccess } from '@/state/userSlice';
 
-import { COPY_FEEDBACK_MS, ReceiveScreen } from '../ReceiveScreen';
+import { ReceiveScreen } from '../ReceiveScreen';
 
 /** The screen's navigation props, with only what the screen uses. */
 const screenProps = (parts: object) => parts as unknown as ComponentProps<typeof ReceiveScreen>;

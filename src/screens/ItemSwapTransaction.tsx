@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '@/lib/config';
+import { explorerTxUrl } from '@/lib/explorer';
 import { openLink } from '@/lib/openLink';
 import { Colors } from '@/lib/theme';
 import { asText } from '@/state/display';
@@ -9,7 +9,7 @@ import { shrinkString } from '@/lib/format';
 import type { TransactionRecord } from '@/state/types';
 import { formatBaseUnits } from '@/wallet/amount';
 
-import { formatTransTime } from './transactionTime';
+import { formatTransTime } from '@/lib/transactionTime';
 
 export type ItemSwapTransactionProps = {
   data: TransactionRecord;
@@ -31,7 +31,7 @@ export function transactionAmount(amount: unknown): string {
 }
 
 function openTransaction(txid: string) {
-  openLink(`${config.explorerUrl}tx/${txid}`);
+  openLink(explorerTxUrl(txid));
 }
 
 /** One QPX transfer; a tap opens it, by its full hash, on the block explorer. */
