@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { DialogFrame } from '@/components/DialogFrame';
+import { DialogFrame, dialogStyles } from '@/components/DialogFrame';
 import { Colors } from '@/lib/theme';
 
 type Props = {
@@ -28,10 +28,10 @@ function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { 
       cardTestID={look.testID}
     >
       <Image source={look.icon} style={styles.icon} contentFit="contain" />
-      <Text style={styles.message} testID={`${look.testID}-message`}>
+      <Text style={dialogStyles.message} testID={`${look.testID}-message`}>
         {message}
       </Text>
-      <View style={styles.divider} />
+      <View style={dialogStyles.line} />
       <Pressable
         style={styles.button}
         onPress={close}
@@ -80,14 +80,6 @@ export function ProgressDialog({ visible }: { visible: boolean }) {
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   icon: { width: 50, height: 50 },
-  message: {
-    fontSize: 14,
-    color: Colors.textNormal,
-    textAlign: 'center',
-    marginVertical: 16,
-    marginHorizontal: 16,
-  },
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
   button: { height: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontWeight: '700', fontSize: 14 },
   progressBackdrop: {

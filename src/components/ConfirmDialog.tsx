@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/lib/theme';
 
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame, dialogStyles } from './DialogFrame';
 
 export type ConfirmDialogProps = {
   modalVisible: boolean;
@@ -45,10 +45,10 @@ function ConfirmDialogBox({
       <Text style={styles.title} testID={`${testID}-title`}>
         {title}
       </Text>
-      <Text style={styles.message} testID={`${testID}-message`}>
+      <Text style={[dialogStyles.message, styles.messageWrap]} testID={`${testID}-message`}>
         {message}
       </Text>
-      <View style={styles.separator} />
+      <View style={dialogStyles.line} />
       <View style={styles.buttons}>
         <Pressable
           style={styles.button}
@@ -93,17 +93,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 16,
   },
-  message: {
-    fontSize: 14,
-    color: Colors.textNormal,
-    textAlign: 'center',
-    marginVertical: 16,
-    marginHorizontal: 16,
+  messageWrap: {
     // A transaction hash has no blanks: a browser keeps it whole unless a word too long
     // for the card may break anywhere; other words still wrap at their blanks.
     ...({ overflowWrap: 'anywhere' } as object),
   },
-  separator: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', height: 48 },
   button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontWeight: 'bold', fontSize: 14 },

@@ -76,6 +76,18 @@ export function DialogFrame({
   );
 }
 
+/** What the dialogs' cards draw alike: the message under the icon or title, the line above the buttons. */
+export const dialogStyles = StyleSheet.create({
+  message: {
+    fontSize: 14,
+    color: Colors.textNormal,
+    textAlign: 'center',
+    marginVertical: 16,
+    marginHorizontal: 16,
+  },
+  line: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
+});
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
