@@ -1,15 +1,8 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { DialogFrame, dialogStyles } from '@/components/DialogFrame';
 import { Colors } from '@/lib/theme';
 
 type Props = {
@@ -23,47 +16,32 @@ type Look = { icon: ImageSourcePropType; button: string; buttonColor: string; te
 // The error and success dialogs share one layout; only the icon and button differ.
 function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { look: Look }) {
   const close = () => closeDialog?.();
-  // The window, not the screen: a narrow browser window or split screen is smaller.
-  const { width } = useWindowDimensions();
   return (
-    <Modal
-      transparent
-      animationType="fade"
+    <DialogFrame
       visible={modalVisible}
       // The back key does not close it.
       onRequestClose={() => {}}
+      onBackdropPress={close}
+      backdropStyle={styles.backdrop}
+      backdropTestID={`${look.testID}-backdrop`}
+      onCardPress={close}
+      cardTestID={look.testID}
     >
+      <Image source={look.icon} style={styles.icon} contentFit="contain" />
+      <Text style={dialogStyles.message} testID={`${look.testID}-message`}>
+        {message}
+      </Text>
+      <View style={dialogStyles.line} />
       <Pressable
-        style={styles.backdrop}
+        style={styles.button}
         onPress={close}
         accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID={`${look.testID}-backdrop`}
+        accessibilityLabel={look.button}
+        testID={`${look.testID}-button`}
       >
-        <Pressable
-          style={[styles.card, { width: width * 0.8 }]}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID={look.testID}
-        >
-          <Image source={look.icon} style={styles.icon} contentFit="contain" />
-          <Text style={styles.message} testID={`${look.testID}-message`}>
-            {message}
-          </Text>
-          <View style={styles.divider} />
-          <Pressable
-            style={styles.button}
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel={look.button}
-            testID={`${look.testID}-button`}
-          >
-            <Text style={[styles.buttonText, { color: look.buttonColor }]}>{look.button}</Text>
-          </Pressable>
-        </Pressable>
+        <Text style={[styles.buttonText, { color: look.buttonColor }]}>{look.button}</Text>
       </Pressable>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -100,27 +78,8 @@ export function ProgressDialog({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: {
-    backgroundColor: Colors.background2,
-    borderRadius: 16,
-    alignItems: 'center',
-    paddingTop: 20,
-  },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   icon: { width: 50, height: 50 },
-  message: {
-    fontSize: 14,
-    color: Colors.textNormal,
-    textAlign: 'center',
-    marginVertical: 16,
-    marginHorizontal: 16,
-  },
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
   button: { height: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontWeight: '700', fontSize: 14 },
   progressBackdrop: {

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/lib/theme';
+
+import { DialogFrame, dialogStyles } from './DialogFrame';
 
 export type ConfirmDialogProps = {
   modalVisible: boolean;
@@ -24,90 +26,66 @@ function ConfirmDialogBox({
   isShowConfirm = true,
   testID = 'confirm-dialog',
 }: ConfirmDialogProps) {
-  // The window, not the screen: a narrow browser window or split screen is smaller.
-  const { width } = useWindowDimensions();
   const cancel = () => onCancel?.();
   const confirm = () => {
     onConfirm?.();
     onCancel?.();
   };
+  // The card is a plain view (no onCardPress), so a tap on it falls through to the backdrop.
   return (
-    <Modal
-      transparent
-      animationType="fade"
+    <DialogFrame
       visible={modalVisible}
       onRequestClose={cancel}
-      testID={`${testID}-modal`}
+      onBackdropPress={cancel}
+      backdropStyle={styles.backdrop}
+      backdropTestID={testID}
+      cardTestID={`${testID}-card`}
+      modalTestID={`${testID}-modal`}
     >
-      {/* The card is a plain view, so a tap on it falls through to the backdrop. */}
-      <Pressable
-        style={styles.backdrop}
-        onPress={cancel}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID={testID}
-      >
-        <View style={[styles.card, { width: width * 0.8 }]} testID={`${testID}-card`}>
-          <Text style={styles.title} testID={`${testID}-title`}>
-            {title}
+      <Text style={styles.title} testID={`${testID}-title`}>
+        {title}
+      </Text>
+      <Text style={[dialogStyles.message, styles.messageWrap]} testID={`${testID}-message`}>
+        {message}
+      </Text>
+      <View style={dialogStyles.line} />
+      <View style={styles.buttons}>
+        <Pressable
+          style={styles.button}
+          onPress={cancel}
+          accessibilityRole="button"
+          accessibilityLabel="Got it"
+          testID={`${testID}-got-it`}
+        >
+          <Text
+            style={[styles.buttonText, { color: isShowConfirm ? Colors.text : Colors.textLink }]}
+          >
+            Got it
           </Text>
-          <Text style={styles.message} testID={`${testID}-message`}>
-            {message}
-          </Text>
-          <View style={styles.separator} />
-          <View style={styles.buttons}>
+        </Pressable>
+        {isShowConfirm ? (
+          <>
+            <View style={styles.divider} testID={`${testID}-divider`} />
             <Pressable
               style={styles.button}
-              onPress={cancel}
+              onPress={confirm}
               accessibilityRole="button"
-              accessibilityLabel="Got it"
-              testID={`${testID}-got-it`}
+              accessibilityLabel="Ok"
+              testID={`${testID}-ok`}
             >
-              <Text
-                style={[
-                  styles.buttonText,
-                  { color: isShowConfirm ? Colors.text : Colors.textLink },
-                ]}
-              >
-                Got it
-              </Text>
+              <Text style={[styles.buttonText, { color: Colors.textLink }]}>Ok</Text>
             </Pressable>
-            {isShowConfirm ? (
-              <>
-                <View style={styles.divider} testID={`${testID}-divider`} />
-                <Pressable
-                  style={styles.button}
-                  onPress={confirm}
-                  accessibilityRole="button"
-                  accessibilityLabel="Ok"
-                  testID={`${testID}-ok`}
-                >
-                  <Text style={[styles.buttonText, { color: Colors.textLink }]}>Ok</Text>
-                </Pressable>
-              </>
-            ) : null}
-          </View>
-        </View>
-      </Pressable>
-    </Modal>
+          </>
+        ) : null}
+      </View>
+    </DialogFrame>
   );
 }
 
 export const ConfirmDialog = memo(ConfirmDialogBox);
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(52, 52, 52, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: {
-    backgroundColor: Colors.background2,
-    borderRadius: 16,
-    alignItems: 'center',
-    paddingTop: 20,
-  },
+  backdrop: { backgroundColor: 'rgba(52, 52, 52, 0.5)' },
   title: {
     fontSize: 16,
     fontWeight: '700',
@@ -115,17 +93,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 16,
   },
-  message: {
-    fontSize: 14,
-    color: Colors.textNormal,
-    textAlign: 'center',
-    marginVertical: 16,
-    marginHorizontal: 16,
+  messageWrap: {
     // A transaction hash has no blanks: a browser keeps it whole unless a word too long
     // for the card may break anywhere; other words still wrap at their blanks.
     ...({ overflowWrap: 'anywhere' } as object),
   },
-  separator: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', height: 48 },
   button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontWeight: 'bold', fontSize: 14 },

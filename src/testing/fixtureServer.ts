@@ -21,11 +21,13 @@ export type Answer = {
 
 /**
  * A small HTTP server on 127.0.0.1 that records every request and answers from a
- * table of paths, for tests that need to see exactly what the app sends.
+ * table of paths, for tests that need to see exactly what the app sends. It listens
+ * once `listen` has settled; `origin` and `apiUrl` are known from then on.
  */
-export async function startFixtureServer() {
+export function createFixtureServer() {
   const requests: Recorded[] = [];
   const answers = new Map<string, Answer | ((request: Recorded) => Answer)>();
+  let origin = '';
   const server: Server = createServer((request, response) => {
     let text = '';
     request.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -56,11 +58,18 @@ export async function startFixtureServer() {
       else send();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
-    apiUrl: `http://127.0.0.1:${port}/api/`,
+    async listen() {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as AddressInfo;
+      origin = `http://127.0.0.1:${port}`;
+    },
+    get origin() {
+      return origin;
+    },
+    get apiUrl() {
+      return `${origin}/api/`;
+    },
     requests,
     answer(path: string, answer: Answer | ((request: Recorded) => Answer)) {
       answers.set(path, answer);
@@ -73,4 +82,11 @@ export async function startFixtureServer() {
   };
 }
 
-export type FixtureServer = Awaited<ReturnType<typeof startFixtureServer>>;
+export type FixtureServer = ReturnType<typeof createFixtureServer>;
+
+/** A fixture server, listening. */
+export async function startFixtureServer(): Promise<FixtureServer> {
+  const fixture = createFixtureServer();
+  await fixture.listen();
+  return fixture;
+}

@@ -1,7 +1,8 @@
-import { setLogSink } from '@/lib/log';
 import { createAppStore, initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
-import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
+import { serveApiFromFixture } from '@/testing/fixtureApi';
+import { startFixtureServer, type Answer } from '@/testing/fixtureServer';
+import { captureLog } from '@/testing/logLines';
 import { until } from '@/testing/until';
 
 import {
@@ -24,27 +25,11 @@ const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const SIGNATURE = `0x${'ab'.repeat(65)}`;
 const TOKEN = 'header.payload.sig-of-the-bearer';
 
-let fixture: FixtureServer;
-let realBase: string | undefined;
-let lines: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  fixture = await startFixtureServer();
-  realBase = apiJson.defaults.baseURL;
-  apiJson.defaults.baseURL = fixture.apiUrl;
-});
-afterAll(async () => {
-  apiJson.defaults.baseURL = realBase;
-  await fixture.close();
-});
+const fixture = serveApiFromFixture();
+const lines = captureLog();
 beforeEach(() => {
-  fixture.reset();
   initStore.dispatch(clearError());
-  lines = [];
-  restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
 });
-afterEach(() => setLogSink(restoreLog));
 
 // Each action runs against the app's own store, as the error policy does.
 const run = (

@@ -1,13 +1,13 @@
 import { render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { setLogSink } from '@/lib/log';
 import { ItemNotification } from '@/screens/NotificationScreen/ItemNotification';
 import { ItemSwap } from '@/screens/SwapScreen/ItemSwap';
 import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
 import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { serveApiFromFixture } from '@/testing/fixtureApi';
+import { captureLog } from '@/testing/logLines';
 
 import {
   getBalanceActions,
@@ -18,26 +18,15 @@ import {
   swapService,
   transactionAction,
 } from '../actions';
-import { apiJson } from '../clients';
 
 // Backend answers of random shape through every action that reads an answer, and
 // random records through every row that shows one: nothing may throw.
 
-let fixture: FixtureServer;
-let realBase: string | undefined;
-let restoreLog: ReturnType<typeof setLogSink>;
+const fixture = serveApiFromFixture();
+captureLog();
 const figures = { runs: 0, crashes: 0 };
 
-beforeAll(async () => {
-  fixture = await startFixtureServer();
-  realBase = apiJson.defaults.baseURL;
-  apiJson.defaults.baseURL = fixture.apiUrl;
-  restoreLog = setLogSink(() => {});
-});
-afterAll(async () => {
-  apiJson.defaults.baseURL = realBase;
-  setLogSink(restoreLog);
-  await fixture.close();
+afterAll(() => {
   process.stdout.write(`\nanswer fuzz: ${figures.runs} runs, ${figures.crashes} crashes\n`);
 });
 

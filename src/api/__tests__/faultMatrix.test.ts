@@ -1,18 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-
-import { setLogSink } from '@/lib/log';
 import { initStore } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import { clearError } from '@/state/utilsSlice';
-import {
-  armFault,
-  clearFaults,
-  devLogin,
-  faultsConsumed,
-  stack,
-  type Fault,
-} from '@/testing/testStack';
+import { underClientFault, type ClientFault } from '@/testing/clientFaults';
+import { writeFigures } from '@/testing/figures';
+import { captureLog } from '@/testing/logLines';
+import { clearFaults, devLogin, faultsConsumed, stack } from '@/testing/testStack';
 
 import {
   getBalanceActions,
@@ -26,7 +18,7 @@ import {
   transactionAction,
   updateFCMAction,
 } from '../actions';
-import { apiJson, setTokenApi } from '../clients';
+import { setTokenApi } from '../clients';
 
 // Every endpoint the app calls against every kind of fault, through the real clients
 // and the dev backend's fault switch: the dialog or log line the app prescribes, no
@@ -142,11 +134,8 @@ const ENDPOINTS: Endpoint[] = [
 ];
 
 type Expect = { dialog: string | RegExp | null; logged: boolean };
-type Kind = {
+type Kind = ClientFault & {
   name: string;
-  fault?: Omit<Fault, 'path' | 'proc'>;
-  refused?: true;
-  timeout?: true;
   expect: (e: Endpoint) => Expect;
 };
 
@@ -252,25 +241,15 @@ const KINDS: Kind[] = [
 ];
 
 const results = { run: 0, passed: 0, crashed: 0, failed: [] as string[] };
-let lines: string[] = [];
-let restoreLog: ReturnType<typeof setLogSink>;
+const lines = captureLog();
 let token = '';
 
 beforeAll(async () => {
-  restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
   token = (await devLogin(ADDRESS)).token;
 });
 afterAll(() => {
-  setLogSink(restoreLog);
   const figures = `fault matrix: ${results.run} cases run, ${results.passed} passed, ${results.crashed} crashed`;
-  const artifacts = path.join(__dirname, '../../../e2e/artifacts');
-  mkdirSync(artifacts, { recursive: true });
-  writeFileSync(
-    path.join(artifacts, 'fault-matrix.txt'),
-    `${figures}\n${results.failed.join('\n')}\n`,
-    { flag: 'w' },
-  );
-  process.stdout.write(`\n${figures}\n`);
+  writeFigures('fault-matrix.txt', figures, `${figures}\n${results.failed.join('\n')}`);
 });
 
 const cases = ENDPOINTS.flatMap((endpoint) =>
@@ -283,22 +262,14 @@ test.each(cases)('%s x %s', async (_e, _k, endpoint, kind) => {
   initStore.dispatch(clearError());
   initStore.dispatch(getSwapSuccess([{ req_txid: 'kept' }]));
   setTokenApi(token);
-  lines = [];
-  const base = apiJson.defaults.baseURL;
-  const timeout = apiJson.defaults.timeout;
-  if (kind.refused) apiJson.defaults.baseURL = 'http://127.0.0.1:9/api/';
-  if (kind.timeout) apiJson.defaults.timeout = 200;
-  if (kind.fault)
-    await armFault({ path: endpoint.path, proc: endpoint.proc, count: 1, ...kind.fault });
-  try {
-    await endpoint.run();
-  } catch (error) {
-    results.crashed += 1;
-    throw error;
-  } finally {
-    apiJson.defaults.baseURL = base;
-    apiJson.defaults.timeout = timeout;
-  }
+  await underClientFault(kind, { path: endpoint.path, proc: endpoint.proc, count: 1 }, async () => {
+    try {
+      await endpoint.run();
+    } catch (error) {
+      results.crashed += 1;
+      throw error;
+    }
+  });
   const expected = kind.expect(endpoint);
   // The armed fault was really met: a case that missed it would prove nothing.
   const consumed = kind.fault ? await faultsConsumed() : 1;

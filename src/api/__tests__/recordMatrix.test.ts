@@ -1,22 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { underClientFault, type ClientFault } from '@/testing/clientFaults';
+import { signedOutDevice } from '@/testing/device';
+import { writeFigures } from '@/testing/figures';
+import { captureLog } from '@/testing/logLines';
+import { backendState, clearFaults, devLogin, faultsConsumed, stack } from '@/testing/testStack';
 
-import * as SecureStore from 'expo-secure-store';
-
-import { setLogSink } from '@/lib/log';
-import { initStore } from '@/state/store';
-import { clearError } from '@/state/utilsSlice';
-import {
-  armFault,
-  backendState,
-  clearFaults,
-  devLogin,
-  faultsConsumed,
-  stack,
-  type Fault,
-} from '@/testing/testStack';
-
-import { apiJson } from '../clients';
 import { beginSession, endSession } from '../session';
 import {
   flushSwapOutbox,
@@ -35,11 +22,8 @@ import {
 const ACCOUNT = stack.accounts.find((account) => account.index === 2)!.address;
 const RECORD = { path: 'dso/apipro', proc: 'mt_upd_tmt_swap_req' };
 
-type Case = {
+type Case = ClientFault & {
   name: string;
-  fault?: Omit<Fault, 'path' | 'proc'>;
-  refused?: true;
-  timeout?: true;
   /** Answers the fault spoils. */
   count?: number;
   /** What the outbox ends with once the fault is spent. */
@@ -104,25 +88,20 @@ const results = {
 };
 let login: { token: string; user: Record<string, unknown> };
 let clock = 0;
-let restoreLog: ReturnType<typeof setLogSink>;
 let serial = 0;
 
+captureLog();
 beforeAll(async () => {
-  restoreLog = setLogSink(() => {});
   login = await devLogin(ACCOUNT);
 });
 afterAll(() => {
-  setLogSink(restoreLog);
   endSession();
   resetSwapOutboxForTests();
   const figures = [
     `record path: ${results.run} fault kinds, ${results.recorded} recorded, ${results['refused and shown']} refused and shown, ${results.kept} still kept, ${results.lost} lost${results.failed.length ? `; failed: ${results.failed.join(', ')}` : ''}`,
     ...results.lines.map((line) => `  ${line}`),
   ].join('\n');
-  const artifacts = path.join(__dirname, '../../../e2e/artifacts');
-  mkdirSync(artifacts, { recursive: true });
-  writeFileSync(path.join(artifacts, 'record-matrix.txt'), `${figures}\n`);
-  process.stdout.write(`\n${figures}\n`);
+  writeFigures('record-matrix.txt', figures);
 });
 
 /** A transfer hash of this run that no other case or worker uses. */
@@ -141,32 +120,25 @@ test.each(CASES.map((item) => [item.name, item] as const))(
   'the record against %s',
   async (_name, item) => {
     results.run += 1;
-    initStore.dispatch(clearError());
     await clearFaults();
     clock = 1_000_000;
-    endSession();
     // Each case on a device of its own.
-    (SecureStore as unknown as { __entries: Map<string, string> }).__entries.clear();
+    signedOutDevice();
     resetSwapOutboxForTests(() => clock);
     const owner = { pk: login.user.PK, address: ACCOUNT };
     beginSession(owner, login.token);
     const hash = nextHash();
     const para = [hash, login.user.PK, 'VRZ', 'QPX', '0.5', 10, ACCOUNT, stack.receivingAddress];
 
-    const base = apiJson.defaults.baseURL;
-    const timeout = apiJson.defaults.timeout;
-    if (item.refused) apiJson.defaults.baseURL = 'http://127.0.0.1:9/api/';
-    if (item.timeout) apiJson.defaults.timeout = 200;
-    if (item.fault) await armFault({ ...RECORD, count: item.count ?? 1, ...item.fault });
     let failure: unknown;
     try {
-      await keepSwapRecord({ hash, para, owner });
-      await flushSwapOutbox();
-      // The first answer was a fault: the record is still on the device.
-      expect(swapOutboxView().waiting + swapOutboxView().refused.length).toBe(1);
-      if (item.fault) expect(await faultsConsumed()).toBeGreaterThanOrEqual(1);
-      apiJson.defaults.baseURL = base;
-      apiJson.defaults.timeout = timeout;
+      await underClientFault(item, { ...RECORD, count: item.count ?? 1 }, async () => {
+        await keepSwapRecord({ hash, para, owner });
+        await flushSwapOutbox();
+        // The first answer was a fault: the record is still on the device.
+        expect(swapOutboxView().waiting + swapOutboxView().refused.length).toBe(1);
+        if (item.fault) expect(await faultsConsumed()).toBeGreaterThanOrEqual(1);
+      });
       if (item.session) {
         // The owner signs in again.
         beginSession(owner, (await devLogin(ACCOUNT)).token);
@@ -179,9 +151,6 @@ test.each(CASES.map((item) => [item.name, item] as const))(
       if (item.fault) expect(await faultsConsumed()).toBe(item.count ?? 1);
     } catch (error) {
       failure = error;
-    } finally {
-      apiJson.defaults.baseURL = base;
-      apiJson.defaults.timeout = timeout;
     }
     // Where the record ended, whether or not a step above failed: every case is counted.
     const stored = await recordsOf(hash);

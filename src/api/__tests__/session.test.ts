@@ -1,15 +1,16 @@
-import { setLogSink } from '@/lib/log';
 import { createAppStore, initStore, type AppStore } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import { getTransactionSuccess } from '@/state/transactionSlice';
 import type { SwapRecord } from '@/state/types';
 import { getEthereumSuccess, getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';
 import { clearError, requestError } from '@/state/utilsSlice';
-import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
+import { serveApiFromFixture } from '@/testing/fixtureApi';
+import type { Answer } from '@/testing/fixtureServer';
+import { captureLog } from '@/testing/logLines';
 import { until } from '@/testing/until';
 
 import { getPriceAction, loginAction, swapService } from '../actions';
-import { apiJson, setTokenApi } from '../clients';
+import { setTokenApi } from '../clients';
 import { beginSession, currentSession, endSession, signOut } from '../session';
 
 // What one user leaves in the store must never reach the next one: not after sign-out,
@@ -22,23 +23,9 @@ const ALICE_SWAPS: SwapRecord[] = [
   { from_wallet_address: ALICE, req_txid: `0x${'a1'.repeat(32)}`, req_amt: 991000000 },
 ];
 
-let fixture: FixtureServer;
-let realBase: string | undefined;
-let restoreLog: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  fixture = await startFixtureServer();
-  realBase = apiJson.defaults.baseURL;
-  apiJson.defaults.baseURL = fixture.apiUrl;
-  restoreLog = setLogSink(() => {});
-});
-afterAll(async () => {
-  apiJson.defaults.baseURL = realBase;
-  setLogSink(restoreLog);
-  await fixture.close();
-});
+const fixture = serveApiFromFixture();
+captureLog();
 beforeEach(() => {
-  fixture.reset();
   endSession();
 });
 

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { initStore } from '@/state/store';
+import { secureStore } from '@/testing/secureStore';
 
 import {
   getMessageStorage,
@@ -9,23 +10,18 @@ import {
   saveTokenStorage,
 } from '../tokenStorage';
 
-const secure = SecureStore as unknown as {
-  __failNext(count: number): void;
-  __entries: Map<string, string>;
-};
-
 test('a write that nobody waits for is seen by the next read', async () => {
   void saveTokenStorage('first');
   void saveTokenStorage('second');
   expect(await getTokenStorage()).toBe('second');
-  expect(secure.__entries.get('USER_TOKEN')).toBe('second');
+  expect(secureStore.__entries.get('USER_TOKEN')).toBe('second');
 });
 
 test('operations apply in the order issued, even when the store answers out of order', async () => {
   const setItem = jest.mocked(SecureStore.setItemAsync);
   setItem.mockImplementationOnce(async (key, value) => {
     await new Promise((resolve) => setTimeout(resolve, 30));
-    secure.__entries.set(key, value);
+    secureStore.__entries.set(key, value);
   });
   void saveTokenStorage('slow');
   const read = getTokenStorage();
@@ -47,7 +43,7 @@ test('the message entry is separate', async () => {
 });
 
 test('a failing store gives false and null, raises no dialog, and later calls still work', async () => {
-  secure.__failNext(2);
+  secureStore.__failNext(2);
   expect(await saveTokenStorage('x')).toBe(false);
   expect(await getTokenStorage()).toBeNull();
   expect(initStore.getState().utils.isError).toBe(false);

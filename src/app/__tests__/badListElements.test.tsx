@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import { loginAction } from '@/api/actions';
-import { apiJson } from '@/api/clients';
-import { endSession } from '@/api/session';
 import { saveTokenStorage } from '@/api/tokenStorage';
-import { setLogSink } from '@/lib/log';
 import { initStore } from '@/state/store';
-import { clearError } from '@/state/utilsSlice';
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { signedOutDevice } from '@/testing/device';
+import { serveApiFromFixture } from '@/testing/fixtureApi';
+import { captureLog } from '@/testing/logLines';
 import { until } from '@/testing/until';
 
 import App from '../App';
@@ -17,7 +14,6 @@ import { navigationRef } from '@/lib/routes';
 // A backend list with a few elements that are not records, on every screen that shows a
 // list: the records show, the rest is dropped, and the app never falls to its error screen.
 
-const secure = SecureStore as unknown as { __entries: Map<string, string> };
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const JUNK = [null, 5, 'text', [1, 2], true];
 
@@ -36,30 +32,13 @@ const SWAP = {
 const TRANSFER = { type: 'Send', receiver: ADDRESS, txid: '0x1', amount: 1500000 };
 const NOTICE = { title: 'Hello', body: 'A notice', crt_dt: '2024-03-05T17:08:00' };
 
-let fixture: FixtureServer;
-let realBase: string | undefined;
-let lines: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  fixture = await startFixtureServer();
-  realBase = apiJson.defaults.baseURL;
-  apiJson.defaults.baseURL = fixture.apiUrl;
-  lines = [];
-  restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
-});
-afterAll(async () => {
-  apiJson.defaults.baseURL = realBase;
-  setLogSink(restoreLog);
-  await fixture.close();
-});
+const fixture = serveApiFromFixture();
+const lines = captureLog();
 
 const ok = (data: unknown) => ({ body: { success: true, data } });
 
 test('swap, transfer and notice lists show their records and drop the rest', async () => {
-  secure.__entries.clear();
-  endSession();
-  initStore.dispatch(clearError());
+  signedOutDevice();
   fixture.answer('dso/apipro', (request) => {
     const proc = (request.body as { proc?: string }).proc;
     if (proc === 'mt_sel_tmt_swap_req_by_user') return ok([SWAP, ...JUNK, SWAP]);

@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Dimensions } from 'react-native';
 
 import { apiJson, setTokenApi } from '@/api/clients';
 import { initStore } from '@/state/store';
 import { clearError, clearSuccess, requestError, requestSuccess } from '@/state/utilsSlice';
+import { signedOutDevice } from '@/testing/device';
+import { secureStore } from '@/testing/secureStore';
 import { restoreWindow, setWindowWidth } from '@/testing/windowSize';
 
 import App from '../App';
 import { ErrorDialog, SuccessDialog } from '../FeedbackDialog';
 import { navigationRef } from '@/lib/routes';
-
-const secure = SecureStore as unknown as { __entries: Map<string, string> };
 
 async function showApp() {
   await render(<App />);
@@ -23,15 +22,14 @@ async function showApp() {
 
 beforeEach(() => {
   // No stored token: the tab screens load nothing that could raise dialogs of their own.
-  secure.__entries.clear();
-  initStore.dispatch(clearError());
+  signedOutDevice();
   initStore.dispatch(clearSuccess());
 });
 
 test('a re-login error: closing it clears the token and resets to sign-in with no way back', async () => {
   await showApp();
   setTokenApi('old-token');
-  secure.__entries.set('USER_TOKEN', 'old-token');
+  secureStore.__entries.set('USER_TOKEN', 'old-token');
   await act(async () => initStore.dispatch(requestError('MUST_BE_LOGIN_AGAIN')));
   expect(screen.getByTestId('error-dialog-message').props.children).toBe(
     'Có lỗi xảy ra, vui lòng nhập lại.',
@@ -40,7 +38,7 @@ test('a re-login error: closing it clears the token and resets to sign-in with n
   await fireEvent.press(screen.getByTestId('error-dialog-button'));
   await act(async () => {});
   expect(apiJson.defaults.headers.common.authorization).toBe('Bearer ');
-  expect(secure.__entries.get('USER_TOKEN')).toBe('');
+  expect(secureStore.__entries.get('USER_TOKEN')).toBe('');
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Auth']);
   expect(navigationRef.canGoBack()).toBe(false);

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import { apiJson } from '@/api/clients';
 import { saveTokenStorage } from '@/api/tokenStorage';
-import { initStore } from '@/state/store';
-import { clearError } from '@/state/utilsSlice';
-import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { signedOutDevice } from '@/testing/device';
+import { secureStore } from '@/testing/secureStore';
+import { serveApiFromFixture } from '@/testing/fixtureApi';
 import { until } from '@/testing/until';
 
 import App from '../App';
@@ -14,8 +13,6 @@ import { navigationRef } from '@/lib/routes';
 // The whole app on an expired token: the Swap screen's four loads are all refused, their
 // answers come in every possible order, and closing the dialog must always end on
 // sign-in with the token cleared.
-
-const secure = SecureStore as unknown as { __entries: Map<string, string> };
 
 type Load = 'price' | 'list' | 'vrz' | 'qpx';
 const SENT: Load[] = ['price', 'list', 'vrz', 'qpx'];
@@ -51,24 +48,8 @@ const CASES = orders(SENT).map(
   (order, i) => [order.join(', '), order, EXPIRED_TEXTS[i % EXPIRED_TEXTS.length]!] as const,
 );
 
-let fixture: FixtureServer;
-let realBase: string | undefined;
-
-beforeAll(async () => {
-  fixture = await startFixtureServer();
-  realBase = apiJson.defaults.baseURL;
-  apiJson.defaults.baseURL = fixture.apiUrl;
-});
-afterAll(async () => {
-  apiJson.defaults.baseURL = realBase;
-  await fixture.close();
-});
-
-beforeEach(() => {
-  fixture.reset();
-  secure.__entries.clear();
-  initStore.dispatch(clearError());
-});
+const fixture = serveApiFromFixture();
+beforeEach(signedOutDevice);
 
 test.each(CASES)('answered %s: closing the dialog lands on sign-in', async (_name, order, text) => {
   const release = new Map<Load, () => void>();
@@ -108,5 +89,5 @@ test.each(CASES)('answered %s: closing the dialog lands on sign-in', async (_nam
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   expect(navigationRef.canGoBack()).toBe(false);
   expect(apiJson.defaults.headers.common.authorization).toBe('Bearer ');
-  expect(secure.__entries.get('USER_TOKEN')).toBe('');
+  expect(secureStore.__entries.get('USER_TOKEN')).toBe('');
 });

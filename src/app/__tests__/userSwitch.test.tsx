@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import { loginAction } from '@/api/actions';
-import { apiJson } from '@/api/clients';
-import { endSession } from '@/api/session';
 import { saveTokenStorage } from '@/api/tokenStorage';
 import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
-import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
+import { signedOutDevice } from '@/testing/device';
+import { serveApiFromFixture } from '@/testing/fixtureApi';
+import type { Answer } from '@/testing/fixtureServer';
 import { until } from '@/testing/until';
 
 import App from '../App';
@@ -16,30 +15,15 @@ import { navigationRef } from '@/lib/routes';
 // Two users on one phone: after the first logs out, the second never sees the first
 // one's swap history, neither while their own list loads nor when that load is refused.
 
-const secure = SecureStore as unknown as { __entries: Map<string, string> };
 const ALICE = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const BOB = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
 const ALICE_HASH = `0x${'a1'.repeat(32)}`;
 
-let fixture: FixtureServer;
-let realBase: string | undefined;
+const fixture = serveApiFromFixture();
 let listAnswer: Answer;
 
-beforeAll(async () => {
-  fixture = await startFixtureServer();
-  realBase = apiJson.defaults.baseURL;
-  apiJson.defaults.baseURL = fixture.apiUrl;
-});
-afterAll(async () => {
-  apiJson.defaults.baseURL = realBase;
-  await fixture.close();
-});
-
 beforeEach(() => {
-  fixture.reset();
-  secure.__entries.clear();
-  endSession();
-  initStore.dispatch(clearError());
+  signedOutDevice();
   fixture.answer('dso/apipro', (request) =>
     (request.body as { proc?: string }).proc === 'mt_sel_tmt_swap_req_by_user'
       ? listAnswer
