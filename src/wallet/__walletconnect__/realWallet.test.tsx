@@ -202,16 +202,28 @@ test('a transfer refused in the wallet shows its short message and moves nothing
   );
 });
 
-test('a swap of more VRZ than the wallet holds is refused by the wallet and never sent', async () => {
-  const held = await balanceOf(stack.contracts.vrz, account);
+test('a send of more QPX than the wallet holds is refused by the wallet and never sent', async () => {
+  // Through Send, which shows no balance and so leaves the check to the wallet (the Swap
+  // screen refuses a quantity above the balance it shows before the wallet is asked).
+  const { fireEvent, screen, act, waitFor } = app.rntl;
+  const held = await balanceOf(stack.contracts.qpx, account);
   const blockBefore = await chain.getBlockNumber();
-  const text = await swap(String(Number(held / 1_000_000n) + 1));
+  const requestsBefore = answered(await phoneWallet.state(), 'eth_sendTransaction').length;
+  await act(async () => app.navigationRef.navigate('SendScreen'));
+  await waitFor(() => expect(screen.getByTestId('send-screen')).toBeTruthy());
+  await fireEvent.changeText(screen.getByTestId('send-account'), stack.accounts[3]!.address);
+  await fireEvent.changeText(screen.getByTestId('send-quantity'), String(held / 1_000_000n + 1n));
+  await fireEvent.press(screen.getByTestId('send-button'));
+  const text = await dialogText('send-dialog');
+  await closeDialog('send-dialog');
+  await act(async () => app.navigationRef.goBack());
   expect(text).not.toMatch(SENT);
   expect(text).not.toBe('');
-  const last = answered(await phoneWallet.state(), 'eth_sendTransaction').at(-1);
-  expect(last?.error).toMatch(/execution reverted/);
+  const asked = answered(await phoneWallet.state(), 'eth_sendTransaction');
+  expect(asked).toHaveLength(requestsBefore + 1);
+  expect(asked.at(-1)?.error).toMatch(/execution reverted/);
   expect(await chain.getBlockNumber()).toBe(blockBefore);
-  expect(await balanceOf(stack.contracts.vrz, account)).toBe(held);
+  expect(await balanceOf(stack.contracts.qpx, account)).toBe(held);
 });
 
 test('after the relay drops every connection the next transfer still goes through', async () => {
