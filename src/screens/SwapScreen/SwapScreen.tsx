@@ -1,7 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { setStringAsync } from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAccount, useConfig } from 'wagmi';
@@ -20,6 +19,7 @@ import { useSwapOutbox } from '@/api/useSwapOutbox';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 import { useAlive } from '@/lib/useAlive';
+import { useCopyFeedback } from '@/lib/useCopyFeedback';
 import { useMessageDialog } from '@/components/useMessageDialog';
 import { useAppDispatch, useAppSelector } from '@/state/store';
 import { baseUnitsOf, encodeAmount } from '@/wallet/amount';
@@ -53,7 +53,7 @@ export function SwapScreen({ navigation }: Props) {
   const [vrzUnits, setVrzUnits] = useState<bigint | null>(null);
   const [qpxBalance, setQpxBalance] = useState<unknown>('0');
   const [price, setPrice] = useState<unknown>(0);
-  const [copied, setCopied] = useState(false);
+  const { copied, copy } = useCopyFeedback('the calculator result');
 
   // Answers and timers read the latest values, not those of the render that started them.
   const latest = useRef({ address, user });
@@ -151,14 +151,7 @@ export function SwapScreen({ navigation }: Props) {
     setQpxResult(text === '' ? '0' : convertVnd(text, user?.usdt_to_vnd_ex_rate, price));
   };
 
-  const _handleCoppy = () => {
-    setCopied(true);
-    void setStringAsync(String(qpxResult));
-    setTimeout(
-      alive(() => setCopied(false)),
-      2000,
-    );
-  };
+  const _handleCoppy = () => copy(String(qpxResult));
 
   return (
     <View style={styles.screen} testID="swap-screen">
@@ -175,7 +168,7 @@ export function SwapScreen({ navigation }: Props) {
         vnd={vnd}
         onVndChange={_handleConvert}
         qpxResult={qpxResult}
-        copied={copied}
+        copied={copied !== null}
         onCopy={_handleCoppy}
         rate={user?.vrz_to_qpx_ex_rate}
         usdtToVnd={user?.usdt_to_vnd_ex_rate}
