@@ -1,22 +1,14 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
-import { Provider } from 'react-redux';
+import { StyleSheet, TextInput } from 'react-native';
 import { getAddress } from 'viem';
 
 import { apiJson } from '@/api/clients';
 import { setLogSink } from '@/lib/log';
-import { createAppStore } from '@/state/store';
 import type { Profile, TransactionRecord } from '@/state/types';
-import { getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';
+import { recevingAddressSuccess } from '@/state/userSlice';
 import { createFakeWallet } from '@/testing/fakeWallet';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
+import { screenInStack } from '@/testing/renderScreen';
 import { until } from '@/testing/until';
 import { TokenContracts } from '@/wallet/TokenContracts';
 
@@ -129,34 +121,10 @@ afterEach(async () => {
 
 // ---- the screen in a navigator of its own ----
 
-const Stack = createNativeStackNavigator();
-const AuthStack = createNativeStackNavigator();
-const LoginStub = () => <Text>login stub</Text>;
-const ScanStub = () => <Text>scan stub</Text>;
-function AuthStub() {
-  return (
-    <AuthStack.Navigator screenOptions={{ headerShown: false }}>
-      <AuthStack.Screen name="Login" component={LoginStub} />
-    </AuthStack.Navigator>
-  );
-}
-
 function setup(profile: Profile | null = PROFILE) {
-  const store = createAppStore();
-  if (profile) store.dispatch(getProfileSuccess(profile));
-  const navigation = createNavigationContainerRef<ParamListBase>();
+  const { store, navigation, ui } = screenInStack('SendScreen', SendScreen, profile);
   const open = async () => {
-    await render(
-      <Provider store={store}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="SendScreen" component={SendScreen as unknown as ComponentType} />
-            <Stack.Screen name="Auth" component={AuthStub} />
-            <Stack.Screen name="ScanQRScreen" component={ScanStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Provider>,
-    );
+    await render(ui);
     // The opening fetch of the recent list.
     await until(() => rows().length > 0, 'the recent list');
   };

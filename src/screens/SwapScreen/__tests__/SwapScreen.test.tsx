@@ -1,16 +1,7 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { setStringAsync } from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { apiJson } from '@/api/clients';
 import { beginSession, endSession } from '@/api/session';
@@ -18,11 +9,10 @@ import { resetSwapOutboxForTests, swapOutboxView } from '@/api/swapOutbox';
 import { saveTokenStorage } from '@/api/tokenStorage';
 import { config } from '@/lib/config';
 import { setLogSink } from '@/lib/log';
-import { createAppStore } from '@/state/store';
 import type { Profile, SwapRecord } from '@/state/types';
-import { getProfileSuccess } from '@/state/userSlice';
 import { createFakeWallet } from '@/testing/fakeWallet';
 import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
+import { renderScreen } from '@/testing/renderScreen';
 import { until } from '@/testing/until';
 import { TokenContracts } from '@/wallet/TokenContracts';
 
@@ -229,35 +219,8 @@ const loadsAnswered = (times = 1) =>
 
 // ---- the screen in a navigator of its own ----
 
-const Stack = createNativeStackNavigator();
-const AuthStack = createNativeStackNavigator();
-const LoginStub = () => <Text>login stub</Text>;
-const ScanStub = () => <Text>scan stub</Text>;
-function AuthStub() {
-  return (
-    <AuthStack.Navigator screenOptions={{ headerShown: false }}>
-      <AuthStack.Screen name="Login" component={LoginStub} />
-    </AuthStack.Navigator>
-  );
-}
-
-async function renderSwap(profile: Profile | null = PROFILE) {
-  const store = createAppStore();
-  if (profile) store.dispatch(getProfileSuccess(profile));
-  const navigation = createNavigationContainerRef<ParamListBase>();
-  await render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="SwapScreen" component={SwapScreen as unknown as ComponentType} />
-          <Stack.Screen name="Auth" component={AuthStub} />
-          <Stack.Screen name="ScanQRScreen" component={ScanStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  return { store, navigation };
-}
+const renderSwap = (profile: Profile | null = PROFILE) =>
+  renderScreen('SwapScreen', SwapScreen, profile);
 
 const quantityField = () => screen.getByTestId('swap-quantity');
 const typeQuantity = (text: string) => fireEvent.changeText(quantityField(), text);

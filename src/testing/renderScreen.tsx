@@ -1,0 +1,54 @@
+// Renders one screen as the app would hold it: in the store's provider and a stack of
+// its own, beside stand-ins for the routes it can go to (sign-in, scan).
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createAppStore } from '@/state/store';
+import type { Profile } from '@/state/types';
+import { getProfileSuccess } from '@/state/userSlice';
+
+const Stack = createNativeStackNavigator();
+const AuthStack = createNativeStackNavigator();
+const LoginStub = () => <Text>login stub</Text>;
+const ScanStub = () => <Text>scan stub</Text>;
+function AuthStub() {
+  return (
+    <AuthStack.Navigator screenOptions={{ headerShown: false }}>
+      <AuthStack.Screen name="Login" component={LoginStub} />
+    </AuthStack.Navigator>
+  );
+}
+
+/** A store with `profile` signed in (none for null), and the screen's stack around `screen`. */
+export function screenInStack(name: string, screen: unknown, profile: Profile | null) {
+  const store = createAppStore();
+  if (profile) store.dispatch(getProfileSuccess(profile));
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const ui = (
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={name} component={screen as ComponentType} />
+          <Stack.Screen name="Auth" component={AuthStub} />
+          <Stack.Screen name="ScanQRScreen" component={ScanStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>
+  );
+  return { store, navigation, ui };
+}
+
+/** Renders `screen` as route `name` with `profile` signed in. */
+export async function renderScreen(name: string, screen: unknown, profile: Profile | null) {
+  const { store, navigation, ui } = screenInStack(name, screen, profile);
+  await render(ui);
+  return { store, navigation };
+}
