@@ -274,7 +274,6 @@ let fixture: FixtureServer;
 let realBase: string | undefined;
 let restoreLog: ReturnType<typeof setLogSink>;
 let lines: string[] = [];
-let escaped: string[] = [];
 let served: Record<Endpoint, number>;
 let finished: Record<Endpoint, number>;
 let unexpected: string[] = [];
@@ -299,12 +298,23 @@ const partText = (part: unknown) => {
 // answers, a request never fails, so each of these is the app's code throwing.
 const SWALLOWED = /^(===> \w+ err|screen failed: )/;
 
-const onEscape = (what: string) => (error: unknown) =>
-  escaped.push(
-    `${what}: ${error instanceof Error ? (error.stack ?? error.message) : partText(error)}`,
+// An error that escapes the app (a rejected promise nobody handles, a throwing timer) is
+// caught by Jest's runner, which files it under the running test: the test's own process
+// object is a copy that never hears of it. Each run reads that list, so that such an error
+// fails the run it happened in and gets its counterexample.
+type RunnerState = { currentlyRunningTest: { errors: unknown[] } | null };
+function runnerErrors(): unknown[] {
+  const symbol = Object.getOwnPropertySymbols(globalThis).find(
+    (candidate) => candidate.description === 'JEST_STATE_SYMBOL',
   );
-const onRejection = onEscape('unhandled rejection');
-const onException = onEscape('uncaught exception');
+  const state = symbol && (globalThis as unknown as Record<symbol, RunnerState>)[symbol];
+  const errors = state?.currentlyRunningTest?.errors;
+  if (!Array.isArray(errors)) throw new Error("the test runner's list of escaped errors is gone");
+  return errors;
+}
+let escapedBefore = 0;
+const describeEscaped = (error: unknown) =>
+  `escaped: ${error instanceof Error ? (error.stack ?? error.message) : partText(error)}`;
 
 beforeAll(async () => {
   fixture = await startFixtureServer();
@@ -326,12 +336,8 @@ beforeAll(async () => {
       return Promise.reject(error);
     },
   );
-  process.on('unhandledRejection', onRejection);
-  process.on('uncaughtException', onException);
 });
 afterAll(async () => {
-  process.off('unhandledRejection', onRejection);
-  process.off('uncaughtException', onException);
   apiJson.interceptors.response.eject(interceptor);
   apiJson.defaults.baseURL = realBase;
   setLogSink(restoreLog);
@@ -379,7 +385,8 @@ const inside = (testID: string) => within(screen.getByTestId(testID));
 function expectSound(step: string) {
   const problems: string[] = [];
   if (screen.queryByTestId('error-boundary')) problems.push('the error screen is shown');
-  problems.push(...lines.filter((line) => SWALLOWED.test(line)), ...escaped);
+  problems.push(...lines.filter((line) => SWALLOWED.test(line)));
+  problems.push(...runnerErrors().slice(escapedBefore).map(describeEscaped));
   if (unexpected.length > 0) problems.push(`unanswered endpoints: ${unexpected.join(', ')}`);
   const dialog = screen.queryByTestId('error-dialog-message');
   if (dialog && typeof dialog.props.children !== 'string') {
@@ -432,7 +439,7 @@ async function walk(sample: BackendAnswers, typed: (step: string) => void = () =
   endSession();
   initStore.dispatch(clearError());
   lines = [];
-  escaped = [];
+  escapedBefore = runnerErrors().length;
 
   const view = await render(<App />);
   try {
@@ -537,7 +544,7 @@ test('the signed-in screens take answers of any shape without falling or losing 
         throw error;
       }
     }),
-    { numRuns: 50, seed },
+    { numRuns: 60, seed },
   );
 }, 300_000);
 
