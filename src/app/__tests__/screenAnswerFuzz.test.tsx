@@ -387,7 +387,8 @@ function expectSound(step: string) {
   if (screen.queryByTestId('error-boundary')) problems.push('the error screen is shown');
   problems.push(...lines.filter((line) => SWALLOWED.test(line)));
   problems.push(...runnerErrors().slice(escapedBefore).map(describeEscaped));
-  if (unexpected.length > 0) problems.push(`unanswered endpoints: ${unexpected.join(', ')}`);
+  if (unexpected.length > 0)
+    problems.push(`endpoints this fuzz does not answer: ${unexpected.join(', ')}`);
   const dialog = screen.queryByTestId('error-dialog-message');
   if (dialog && typeof dialog.props.children !== 'string') {
     problems.push(`error dialog message is not text: ${partText(dialog.props.children)}`);
