@@ -18,8 +18,12 @@ const PASSWORD = /^.{6,}$/;
 const EMAIL = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,3}$/;
 const WORD_START = /(^|\s)(\S)/gu;
 
-/** Number() for everything but symbols, which it would throw on. */
-function toNumber(value: unknown): number {
+/**
+ * Number() for everything but symbols, and objects whose conversion throws (a backend
+ * object with a `toString` or `valueOf` member that is not a function), which it would
+ * throw on.
+ */
+export function toNumber(value: unknown): number {
   if (typeof value === 'symbol') return Number.NaN;
   try {
     return Number(value);

@@ -1,6 +1,6 @@
 import { formatUnits } from 'viem';
 
-import { numberWithCommas, numberWithFloatLength } from '@/lib/format';
+import { numberWithCommas, numberWithFloatLength, toNumber } from '@/lib/format';
 import { asAmountText, finiteOrZero, presentRate } from '@/state/display';
 import { encodeAmount, TOKEN_DECIMALS } from '@/wallet/amount';
 
@@ -62,9 +62,12 @@ export function rateFieldText(rate: unknown): string {
   return String(presentRate(rate) ?? '1');
 }
 
-/** VND → QPX: ((VND ÷ VND per USDT) ÷ price) × 23, to six fraction digits. */
+/**
+ * VND → QPX: ((VND ÷ VND per USDT) ÷ price) × 23, to six fraction digits. The rate and the
+ * price come from the backend as they are: one that does not convert counts as no number.
+ */
 export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown): number {
-  const result = (Number(vndText) / Number(usdtToVnd) / Number(price)) * 23;
+  const result = (Number(vndText) / toNumber(usdtToVnd) / toNumber(price)) * 23;
   return finiteOrZero(Number(finiteOrZero(result).toFixed(6)));
 }
 
