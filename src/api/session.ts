@@ -37,11 +37,18 @@ export function onSessionChange(listener: (session: Session | null) => void): ()
   return () => listeners.delete(listener);
 }
 
+/**
+ * A backend key as text to compare. It is whatever the backend sent: a text or a number
+ * as a rule, but an object whose `toString` is not a function would make String() throw.
+ */
+function keyText(pk: unknown): string {
+  if (pk === null || pk === undefined) return '';
+  return typeof pk === 'object' ? JSON.stringify(pk) : String(pk);
+}
+
 /** The same user: the same backend key and the same wallet address (in any case). */
 export function sameOwner(a: SwapOwner, b: SwapOwner): boolean {
-  return (
-    String(a.pk ?? '') === String(b.pk ?? '') && a.address.toLowerCase() === b.address.toLowerCase()
-  );
+  return keyText(a.pk) === keyText(b.pk) && a.address.toLowerCase() === b.address.toLowerCase();
 }
 
 /**

@@ -41,11 +41,11 @@ function aliceStore(): AppStore {
   return store;
 }
 
-const login = (store: AppStore, address: string, pk: number) => {
+const login = (store: AppStore, address: string, pk: unknown) => {
   fixture.answer('user/walletlogin', {
     body: {
       success: true,
-      data: { token: `${pk}-token`, user: { PK: pk, WALLET_ADDRESS: address } },
+      data: { token: `${JSON.stringify(pk)}-token`, user: { PK: pk, WALLET_ADDRESS: address } },
     },
   });
   return loginAction({ address_wallet: address, signature: SIGNATURE, message: 'm' })(
@@ -73,6 +73,8 @@ test('sign-out empties every user field of the store and leaves the dialogs alon
 test.each([
   ['another wallet', BOB, 2, false],
   ['the same wallet in another letter case', ALICE.toLowerCase(), 1, true],
+  // A hostile answer: a key that String() cannot turn into text.
+  ['another wallet whose key is an object without a usable toString', BOB, { toString: 1 }, false],
 ])('a sign-in with %s over a live session', async (_name, address, pk, keeps) => {
   const store = aliceStore();
   await login(store, address, pk);
