@@ -406,7 +406,7 @@ describe('swap durability around users', () => {
       const before = await chain.balanceOf(contracts.vrz, receivingAddress);
       const hashes: string[] = [];
       const dialogsBefore = reloginDialogs;
-      for (const [n, { fault }] of deck.entries()) {
+      for (const [n, { name, fault }] of deck.entries()) {
         const armed = (await control('POST', 'faults', { ...RECORD, ...fault, count: 1 })) as {
           id: number;
         };
@@ -419,7 +419,7 @@ describe('swap durability around users', () => {
         });
         // Settled: recorded, waiting out a refusal, or (a session answer) signed in again.
         await until(
-          `swap ${n + 1} settled`,
+          `swap ${n + 1} (${name}) settled`,
           async () => {
             await closeErrorDialog(page, user);
             if ((await rowsOf(hash)).length > 0) return true;
