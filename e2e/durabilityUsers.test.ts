@@ -1,0 +1,498 @@
+import assert from 'node:assert/strict';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page, Request, Response, Route } from 'playwright-core';
+
+import { ARTIFACTS, launchBrowser, openPhonePage, screenshot } from './browser.ts';
+import { connectDevAccount, signIn } from './flows.ts';
+import { startPreview, type Preview } from './harness.ts';
+
+// A swap's record around the people using the app: the screen goes while the wallet
+// holds the request, another user signs in before the record went, and every kind of
+// answer the record path can give, including those that end the session. Whatever
+// happens, the record reaches the backend once, under its owner's own token.
+
+let preview: Preview;
+let browser: Browser;
+const RECORD = { path: 'dso/apipro', proc: 'mt_upd_tmt_swap_req' };
+const RELOGIN_TEXT = 'Có lỗi xảy ra, vui lòng nhập lại.';
+/** The reasons an outbox entry keeps when the answer ended the owner's session. */
+const SESSION_REASON = /status 401|status 426|E_INVALID_JWT_TOKEN/;
+
+type Row = { req_txid: string; user_pk: number; req_amt: string; from_wallet_address: string };
+type StoredEntry = { attempts: number; refusals: number; nextAt: number; reason?: string };
+
+async function control(method: string, route: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${preview.stack.origin}/__test__/${route}`, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return ((await response.json()) as { data: unknown }).data;
+}
+
+async function rowsOf(hash: string): Promise<Row[]> {
+  const { swapRequests } = (await control('GET', 'state')) as { swapRequests: Row[] };
+  return swapRequests.filter((row) => row.req_txid.toLowerCase() === hash);
+}
+
+async function pkOf(index: number): Promise<number> {
+  const address = preview.stack.accounts[index]!.address.toLowerCase();
+  const { users } = (await control('GET', 'state')) as {
+    users: { pk: number; wallet_address: string }[];
+  };
+  return users.find((user) => user.wallet_address.toLowerCase() === address)!.pk;
+}
+
+function figure(line: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  appendFileSync(path.join(ARTIFACTS, 'durability.txt'), `${line}\n`);
+  console.log(line);
+}
+
+async function until<T>(what: string, check: () => Promise<T | undefined | false>, ms = 15000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The outbox's stored entry for `hash`, or null once it is gone (or was never kept). */
+async function storedEntry(page: Page, hash: string): Promise<StoredEntry | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), `SWAP_RECORD_${hash}`);
+  return text === null ? null : (JSON.parse(text) as StoredEntry);
+}
+
+type RecordSend = { hash: string; pk: string; token: string; at: number };
+
+function recordPara(request: Request): unknown[] | null {
+  if (request.method() !== 'POST' || !request.url().endsWith('/api/dso/apipro')) return null;
+  const body = request.postDataJSON() as { proc?: unknown; para?: unknown } | null;
+  return body?.proc === RECORD.proc && Array.isArray(body.para) ? body.para : null;
+}
+
+const bearer = (header: string | undefined) => /^Bearer\s+(\S*)/i.exec(header ?? '')?.[1] ?? '';
+
+/**
+ * What the browser sent on the record path and what came back: each record request
+ * with the token it carried, each accepted answer, and whose token each token is (from
+ * the sign-in answers). Tokens stay in memory; nothing of them is printed.
+ */
+function watchRecords(context: BrowserContext) {
+  const sends: RecordSend[] = [];
+  const accepted = new Map<string, number>();
+  const refusals: string[] = [];
+  const owners = new Map<string, string>();
+  const work: Promise<unknown>[] = [];
+  context.on('request', (request) => {
+    const para = recordPara(request);
+    if (!para) return;
+    const at = Date.now();
+    work.push(
+      request.allHeaders().then((headers) =>
+        sends.push({
+          hash: String(para[0]).toLowerCase(),
+          pk: String(para[1]),
+          token: bearer(headers.authorization),
+          at,
+        }),
+      ),
+    );
+  });
+  context.on('response', (response: Response) => {
+    const request = response.request();
+    if (request.url().endsWith('/api/user/walletlogin')) {
+      work.push(
+        response
+          .json()
+          .then((body: { data?: { token?: string; user?: { PK?: unknown } } }) => {
+            if (body.data?.token) owners.set(body.data.token, String(body.data.user?.PK));
+          })
+          .catch(() => undefined),
+      );
+      return;
+    }
+    const para = recordPara(request);
+    if (!para) return;
+    const hash = String(para[0]).toLowerCase();
+    work.push(
+      response
+        .json()
+        .then((body: { success?: unknown; data?: unknown }) => {
+          if (body.success === true) accepted.set(hash, (accepted.get(hash) ?? 0) + 1);
+          else if (typeof body.data === 'string') refusals.push(body.data);
+        })
+        // A cut-off or HTML body: not the backend's word.
+        .catch(() => undefined),
+    );
+  });
+  return {
+    sends,
+    refusals,
+    async settled() {
+      await Promise.all(work);
+    },
+    /** Record requests that carried no token of the record's own owner. */
+    async wrongUser(): Promise<RecordSend[]> {
+      await Promise.all(work);
+      return sends.filter((send) => owners.get(send.token) !== send.pk);
+    },
+    /** Accepted answers beyond the first, over `hashes`. */
+    async duplicated(hashes: string[]): Promise<number> {
+      await Promise.all(work);
+      return hashes.reduce((n, hash) => n + Math.max(0, (accepted.get(hash) ?? 0) - 1), 0);
+    },
+  };
+}
+
+/** Profile → Log out: the Swap screen goes at once. */
+async function logOut(page: Page): Promise<void> {
+  await page.getByTestId('tab-ProfileScreen').click();
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('login-screen').waitFor();
+}
+
+/** From the sign-in screen, the wallet still connected: connect dev account `index` afresh. */
+async function signInAgain(page: Page, index: number): Promise<void> {
+  await page.getByTestId('connect-wallet-button').click();
+  await page.getByTestId('dev-wallet-disconnect').click();
+  await connectDevAccount(page, index);
+  await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+}
+
+/** Re-login dialogs closed, each followed by a sign-in again. */
+let reloginDialogs = 0;
+
+/**
+ * Closes the error dialog if one is up; a re-login dialog takes the app back to
+ * sign-in, where dev account `index` signs in again. Gives what was closed.
+ */
+async function closeErrorDialog(page: Page, index: number): Promise<'none' | 'error' | 'relogin'> {
+  const button = page.getByTestId('error-dialog-button');
+  if (!(await button.isVisible())) return 'none';
+  const message = (await page.getByTestId('error-dialog-message').textContent()) ?? '';
+  // Another dialog may lie over it: that one is closed first.
+  if (
+    !(await button.click({ timeout: 1000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return 'none';
+  if (message !== RELOGIN_TEXT) return 'error';
+  await page.getByTestId('login-screen').waitFor();
+  await signInAgain(page, index);
+  reloginDialogs += 1;
+  return 'relogin';
+}
+
+let lastHash = '';
+
+/** Swaps `quantity` and waits for this swap's hash; closes the success dialog. */
+async function swap(page: Page, quantity: string, index: number): Promise<string> {
+  await page.getByTestId('swap-quantity').fill(quantity);
+  await page.getByTestId('swap-button').click();
+  const handle = await page.waitForFunction(
+    (previous) => {
+      const text = document.querySelector('[data-testid="swap-dialog-message"]')?.textContent ?? '';
+      const match = /^Sent sucessfully: (0x[0-9a-f]{64})$/.exec(text);
+      return match && match[1] !== previous ? match[1] : null;
+    },
+    lastHash,
+    { timeout: 20000 },
+  );
+  lastHash = (await handle.jsonValue()) as string;
+  const gotIt = page.getByTestId('swap-dialog-got-it');
+  // The record's first answer may raise its own dialog over this one.
+  await until('the success dialog closed', async () => {
+    if (await gotIt.isVisible()) await gotIt.click({ timeout: 1000 }).catch(() => undefined);
+    if ((await closeErrorDialog(page, index)) === 'relogin') return true;
+    return !(await gotIt.isVisible());
+  });
+  return lastHash.toLowerCase();
+}
+
+before(async () => {
+  preview = await startPreview();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+describe('swap durability around users', () => {
+  test('(h) the screen closes while the wallet holds the request: after the same sign-in, recorded once for its owner', async () => {
+    const { page, context, consoleLines } = await openPhonePage(browser);
+    const watch = watchRecords(context);
+    const owner = 0;
+    const rpc = new URL(preview.stack.rpcUrl).origin;
+    let held: Route | null = null;
+    try {
+      await signIn(page, preview, owner);
+      const pk = await pkOf(owner);
+      // The wallet's transfer waits here until the Swap screen is gone.
+      await page.route(
+        (url) => url.origin === rpc,
+        async (route) => {
+          const body = route.request().postDataJSON() as { method?: string } | null;
+          if (body?.method === 'eth_sendTransaction') held = route;
+          else await route.continue();
+        },
+      );
+      await page.getByTestId('swap-quantity').fill('0.37');
+      await page.getByTestId('swap-button').click();
+      const route = await until('the wallet to send the transfer', async () => held ?? undefined);
+      await logOut(page);
+      assert.equal(await page.getByTestId('swap-screen').count(), 0);
+      // Now the hash comes back, to no screen and no session.
+      const answer = await route.fetch();
+      const text = await answer.text();
+      await route.fulfill({ response: answer, body: text });
+      const hash = String((JSON.parse(text) as { result: string }).result).toLowerCase();
+      const receipt = await preview.stack.chain.publicClient.waitForTransactionReceipt({
+        hash: hash as `0x${string}`,
+      });
+      assert.equal(receipt.status, 'success');
+      assert.equal(
+        receipt.from.toLowerCase(),
+        preview.stack.accounts[owner]!.address.toLowerCase(),
+      );
+
+      await until('the record kept on the device', async () => storedEntry(page, hash));
+      await watch.settled();
+      assert.deepEqual(await rowsOf(hash), [], 'nothing is recorded without a session');
+      assert.equal(watch.sends.filter((send) => send.hash === hash).length, 0);
+
+      await signInAgain(page, owner);
+      await until('the record at the backend', async () => (await rowsOf(hash)).length > 0, 30000);
+      await until('the record out of the outbox', async () => !(await storedEntry(page, hash)));
+      const rows = await rowsOf(hash);
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0]!.user_pk, pk);
+      assert.equal(rows[0]!.req_amt, '0.37');
+      assert.equal(
+        rows[0]!.from_wallet_address.toLowerCase(),
+        preview.stack.accounts[owner]!.address.toLowerCase(),
+      );
+      const wrong = (await watch.wrongUser()).length;
+      const duplicated = await watch.duplicated([hash]);
+      figure(
+        `swap durability, screen gone while the wallet held the request: 1 transfers, ${rows.length} records, 0 lost, ${duplicated} duplicated, ${wrong} sent under the wrong user`,
+      );
+      assert.equal(duplicated, 0);
+      assert.equal(wrong, 0);
+    } catch (error) {
+      await screenshot(page, 'failure-durability-h');
+      console.log(consoleLines.slice(-30).join('\n'));
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('(i) sign-out and another user between the hash and the record: nothing under the other user, recorded once at the owner’s sign-in', async () => {
+    const { page, context, consoleLines } = await openPhonePage(browser);
+    const watch = watchRecords(context);
+    const [owner, other] = [2, 3];
+    const STAY_MS = 10000;
+    try {
+      await signIn(page, preview, owner);
+      const pk = await pkOf(owner);
+      await control('POST', 'faults', { ...RECORD, kind: 'drop', count: 1000 });
+      const hash = await swap(page, '0.41', owner);
+      // Lost connections, retried: the record is waiting when the owner signs out.
+      await until('a retry of the record', async () => {
+        await watch.settled();
+        return watch.sends.filter((send) => send.hash === hash).length >= 2;
+      });
+      await page.getByTestId('swap-pending').waitFor();
+      await closeErrorDialog(page, owner);
+      await logOut(page);
+      // The record path is back: whatever goes now reaches the backend.
+      await control('DELETE', 'faults');
+      await signInAgain(page, other);
+      const shortHash = `${hash.slice(0, 10)}...${hash.slice(-10)}`;
+      const stayEnd = Date.now() + STAY_MS;
+      let looks = 0;
+      // The other user stays through several of the outbox's retry periods.
+      while (Date.now() < stayEnd) {
+        assert.equal(await page.getByTestId('swap-pending').count(), 0, 'a waiting line shown');
+        assert.equal(await page.locator('[data-testid^="swap-refused-"]').count(), 0);
+        const shown = await page.evaluate(() => document.body.innerText.toLowerCase());
+        assert.ok(!shown.includes(hash) && !shown.includes(shortHash), 'the hash is shown');
+        looks += 1;
+        await page.waitForTimeout(250);
+      }
+      await screenshot(page, 'durability-other-user');
+      await watch.settled();
+      assert.deepEqual(await rowsOf(hash), []);
+      assert.ok(await storedEntry(page, hash), 'the record is still kept on the device');
+
+      await logOut(page);
+      await signInAgain(page, owner);
+      await until('the record at the backend', async () => (await rowsOf(hash)).length > 0, 30000);
+      await until('the record out of the outbox', async () => !(await storedEntry(page, hash)));
+      const rows = await rowsOf(hash);
+      const wrong = await watch.wrongUser();
+      const duplicated = await watch.duplicated([hash]);
+      figure(
+        `swap durability, another user signed in ${STAY_MS / 1000} s between the hash and the record: 1 transfers, ${rows.length} records, 0 lost, ${duplicated} duplicated, ${wrong.length} sent under the wrong user`,
+      );
+      assert.ok(looks > 10);
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0]!.user_pk, pk);
+      assert.equal(rows[0]!.req_amt, '0.41');
+      assert.deepEqual(
+        wrong.map((send) => ({ hash: send.hash, pk: send.pk })),
+        [],
+        'record requests under a token not of their owner',
+      );
+      assert.ok(!watch.refusals.some((text) => /is not the key of the signed-in user/.test(text)));
+      assert.equal(duplicated, 0);
+    } catch (error) {
+      await screenshot(page, 'failure-durability-i');
+      console.log(consoleLines.slice(-30).join('\n'));
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('(j) swaps with every fault kind on the record path, session ends included: nothing lost, nothing twice, nothing under another user', async () => {
+    const { page, context, consoleLines } = await openPhonePage(browser);
+    const watch = watchRecords(context);
+    const { chain, contracts, receivingAddress } = preview.stack;
+    const user = 4;
+    const KINDS: { name: string; fault: Record<string, unknown> }[] = [
+      { name: '500', fault: { kind: 'status', status: 500 } },
+      { name: '502', fault: { kind: 'status', status: 502 } },
+      { name: '503', fault: { kind: 'status', status: 503 } },
+      { name: 'lost connection', fault: { kind: 'drop' } },
+      { name: 'delay', fault: { kind: 'delay', delayMs: 1500 } },
+      { name: '408', fault: { kind: 'status', status: 408 } },
+      { name: '429', fault: { kind: 'status', status: 429 } },
+      { name: 'cut-off body', fault: { kind: 'broken' } },
+      { name: 'html body', fault: { kind: 'html' } },
+      { name: 'empty 2xx', fault: { kind: 'empty', status: 200 } },
+      { name: 'text 2xx', fault: { kind: 'text', text: 'Service Unavailable' } },
+      { name: 'database busy', fault: { kind: 'refusal', text: 'database busy' } },
+      { name: '400', fault: { kind: 'status', status: 400 } },
+      { name: '403', fault: { kind: 'status', status: 403 } },
+      { name: '404', fault: { kind: 'status', status: 404 } },
+      { name: '401', fault: { kind: 'status', status: 401 } },
+      { name: '426', fault: { kind: 'status', status: 426 } },
+      { name: 'E_INVALID_JWT_TOKEN', fault: { kind: 'invalid-token' } },
+    ];
+    const ROUNDS = 3;
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    // Every kind ROUNDS times, in a random order.
+    const deck = Array.from({ length: ROUNDS }, () => KINDS).flat();
+    for (let i = deck.length - 1; i > 0; i -= 1) {
+      const j = Math.floor(random() * (i + 1));
+      [deck[i], deck[j]] = [deck[j]!, deck[i]!];
+    }
+    const started = Date.now();
+    try {
+      await signIn(page, preview, user);
+      const pk = await pkOf(user);
+      await control('DELETE', 'faults/consumed');
+      const before = await chain.balanceOf(contracts.vrz, receivingAddress);
+      const hashes: string[] = [];
+      const dialogsBefore = reloginDialogs;
+      for (const [n, { name, fault }] of deck.entries()) {
+        const armed = (await control('POST', 'faults', { ...RECORD, ...fault, count: 1 })) as {
+          id: number;
+        };
+        // Amounts n+1 millionths: the sum on chain tells how many went through.
+        const hash = await swap(page, ((n + 1) / 1e6).toFixed(6), user);
+        hashes.push(hash);
+        await until('the armed fault met', async () => {
+          const left = (await control('GET', 'faults')) as { id: number }[];
+          return !left.some((f) => f.id === armed.id);
+        });
+        // Settled: recorded, waiting out a refusal, or (a session answer) signed in again.
+        await until(
+          `swap ${n + 1} (${name}) settled`,
+          async () => {
+            await closeErrorDialog(page, user);
+            if ((await rowsOf(hash)).length > 0) return true;
+            const entry = await storedEntry(page, hash);
+            return !!entry && entry.refusals > 0;
+          },
+          20000,
+        );
+        await page.waitForTimeout(200);
+        await closeErrorDialog(page, user);
+      }
+      await control('DELETE', 'faults');
+      // A refusal is tried again after a minute. A later record's background retry that
+      // met a session answer raises no dialog: it is held for the next sign-in.
+      const recordedOrHeld = async () => {
+        const held: string[] = [];
+        for (const hash of hashes) {
+          if ((await rowsOf(hash)).length > 0) continue;
+          const entry = await storedEntry(page, hash);
+          if (!entry || !(entry.nextAt === 0 && SESSION_REASON.test(entry.reason ?? ''))) {
+            return false;
+          }
+          held.push(hash);
+        }
+        return held;
+      };
+      const held = await until('every record at the backend or held', recordedOrHeld, 90000);
+      if (held.length > 0) {
+        await logOut(page);
+        await signInAgain(page, user);
+      }
+      const relogins = reloginDialogs - dialogsBefore;
+      await until(
+        'every record at the backend',
+        async () => {
+          for (const hash of hashes) if ((await rowsOf(hash)).length === 0) return false;
+          return true;
+        },
+        15000,
+      );
+      // Any second send would have gone by now: the outbox is empty.
+      await until('the outbox empty', async () =>
+        page.evaluate(() => localStorage.getItem('SWAP_OUTBOX_INDEX') === '[]'),
+      );
+      const moved = (await chain.balanceOf(contracts.vrz, receivingAddress)) - before;
+      const transfers = new Set(hashes).size;
+      const rows = (await Promise.all(hashes.map(rowsOf))).flat();
+      const recorded = new Set(rows.map((row) => row.req_txid.toLowerCase())).size;
+      const duplicated = rows.length - recorded + (await watch.duplicated(hashes));
+      const wrong = (await watch.wrongUser()).length;
+      const consumed = (await control('GET', 'faults/consumed')) as { total: number };
+      const seconds = Math.round((Date.now() - started) / 1000);
+      figure(
+        `swap durability, every fault kind (${KINDS.length} kinds, each ${ROUNDS} times): ${transfers} transfers, ${recorded} records, ${transfers - recorded} lost, ${duplicated} duplicated, ${wrong} sent under the wrong user; ${relogins} re-login dialogs and sign-ins again, ${held.length} held by a background session answer, ${seconds} s`,
+      );
+      assert.equal(consumed.total, deck.length, 'every armed fault was met');
+      assert.equal(moved, BigInt((deck.length * (deck.length + 1)) / 2));
+      assert.equal(transfers, deck.length);
+      assert.equal(recorded, deck.length);
+      assert.equal(duplicated, 0);
+      assert.equal(wrong, 0);
+      assert.ok(relogins >= 1, 'no session answer ended the session');
+      for (const [n, hash] of hashes.entries()) {
+        const row = rows.find((r) => r.req_txid.toLowerCase() === hash)!;
+        assert.equal(row.user_pk, pk);
+        assert.equal(Number(row.req_amt), (n + 1) / 1e6);
+      }
+    } catch (error) {
+      await screenshot(page, 'failure-durability-j');
+      console.log(consoleLines.slice(-30).join('\n'));
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
