@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Request, Response, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Response, Route } from '@playwright/test';
 
-import { ARTIFACTS, launchBrowser, openPhonePage, screenshot } from './browser.ts';
+import { ARTIFACTS, openPhonePage, screenshot } from './browser.ts';
+import { test } from './fixtures.ts';
 import { connectDevAccount, signIn } from './flows.ts';
-import { startPreview, type Preview } from './harness.ts';
+import type { Preview } from './harness.ts';
 
 // A swap's record around the people using the app: the screen goes while the wallet
 // holds the request, another user signs in before the record went, and every kind of
@@ -217,16 +217,13 @@ async function swap(page: Page, quantity: string, index: number): Promise<string
   return lastHash.toLowerCase();
 }
 
-before(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await preview?.stop();
+test.use({ previewOptions: { walletConnect: false } });
+test.beforeEach(({ preview: filePreview, browser: launched }) => {
+  preview = filePreview;
+  browser = launched;
 });
 
-describe('swap durability around users', () => {
+test.describe('swap durability around users', () => {
   test('(h) the screen closes while the wallet holds the request: after the same sign-in, recorded once for its owner', async () => {
     const { page, context, consoleLines } = await openPhonePage(browser);
     const watch = watchRecords(context);
