@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { ARTIFACTS, screenshot } from './browser.ts';
 import { expect, test } from './fixtures.ts';
-import { signIn } from './flows.ts';
+import { sentSwapHash, signIn } from './flows.ts';
 import type { Preview } from './harness.ts';
 
 // No swap is lost: the wallet has sent the VRZ, so its record must reach the backend
@@ -58,18 +58,8 @@ async function burst(page: Page, buttonID: string, inputID: string): Promise<voi
 async function swap(page: Page, quantity: string): Promise<string> {
   await page.getByTestId('swap-quantity').fill(quantity);
   await page.getByTestId('swap-button').click();
-  // The previous message may still be fading out: wait for this swap's own hash.
-  const handle = await page.waitForFunction(
-    (previous) => {
-      const text = document.querySelector('[data-testid="swap-dialog-message"]')?.textContent ?? '';
-      const match = /^Sent sucessfully: (0x[0-9a-f]{64})$/.exec(text);
-      return match && match[1] !== previous ? match[1] : null;
-    },
-    lastHash,
-    { timeout: 20000 },
-  );
   // Kept here too: with two tabs swapping at once, the other call moves lastHash on.
-  const hash = (await handle.jsonValue()) as string;
+  const hash = await sentSwapHash(page, lastHash);
   lastHash = hash;
   await page.getByTestId('swap-dialog-got-it').click();
   // A failed first attempt also raised the error dialog: close it too.

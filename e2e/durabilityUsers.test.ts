@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page, Request, Response, Route } from '@p
 
 import { ARTIFACTS, openPhonePage, screenshot } from './browser.ts';
 import { test } from './fixtures.ts';
-import { connectDevAccount, signIn } from './flows.ts';
+import { connectDevAccount, sentSwapHash, signIn } from './flows.ts';
 import type { Preview } from './harness.ts';
 
 // A swap's record around the people using the app: the screen goes while the wallet
@@ -175,7 +175,12 @@ let reloginDialogs = 0;
 async function closeErrorDialog(page: Page, index: number): Promise<'none' | 'error' | 'relogin'> {
   const button = page.getByTestId('error-dialog-button');
   if (!(await button.isVisible())) return 'none';
-  const message = (await page.getByTestId('error-dialog-message').textContent()) ?? '';
+  // A dialog that is fading out may show its button and no text any more: not up, then.
+  const message = await page
+    .getByTestId('error-dialog-message')
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
+  if (message === null) return 'none';
   // Another dialog may lie over it: that one is closed first.
   if (
     !(await button.click({ timeout: 1000 }).then(
@@ -197,16 +202,7 @@ let lastHash = '';
 async function swap(page: Page, quantity: string, index: number): Promise<string> {
   await page.getByTestId('swap-quantity').fill(quantity);
   await page.getByTestId('swap-button').click();
-  const handle = await page.waitForFunction(
-    (previous) => {
-      const text = document.querySelector('[data-testid="swap-dialog-message"]')?.textContent ?? '';
-      const match = /^Sent sucessfully: (0x[0-9a-f]{64})$/.exec(text);
-      return match && match[1] !== previous ? match[1] : null;
-    },
-    lastHash,
-    { timeout: 20000 },
-  );
-  lastHash = (await handle.jsonValue()) as string;
+  lastHash = await sentSwapHash(page, lastHash);
   const gotIt = page.getByTestId('swap-dialog-got-it');
   // The record's first answer may raise its own dialog over this one.
   await until('the success dialog closed', async () => {

@@ -14,3 +14,20 @@ export async function signIn(page: Page, preview: Preview, index = 0): Promise<v
   await connectDevAccount(page, index);
   await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
 }
+
+/**
+ * Waits until the swap dialog shows a sent transfer whose hash is not `previous` (the
+ * last message may still be fading out) and returns that hash.
+ */
+export async function sentSwapHash(page: Page, previous: string): Promise<string> {
+  const handle = await page.waitForFunction(
+    (last) => {
+      const text = document.querySelector('[data-testid="swap-dialog-message"]')?.textContent ?? '';
+      const match = /^Sent sucessfully: (0x[0-9a-f]{64})$/.exec(text);
+      return match && match[1] !== last ? match[1] : null;
+    },
+    previous,
+    { timeout: 20000 },
+  );
+  return (await handle.jsonValue()) as string;
+}

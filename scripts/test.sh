@@ -9,7 +9,9 @@ PELLORA_NEED_BROWSER=1 PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1 bash scripts/ensure-de
 echo "==> typecheck" && npm run --silent typecheck
 echo "==> lint" && npm run --silent lint
 echo "==> layer rules" && node --test scripts/__tests__/layers.test.mjs
-echo "==> jest" && npx jest --ci
+# The screens' answer fuzz runs on a fixed seed here, so that a run's result does not
+# depend on the draw; `npm run reliability` draws a fresh seed each time.
+echo "==> jest" && SCREEN_FUZZ_SEED="${SCREEN_FUZZ_SEED:-20261225}" npx jest --ci
 echo "==> jest (real wallet path)" && npx jest --ci -c jest.walletconnect.config.js
 echo "==> dev stack tests" && npm run --silent test:devstack
 echo "==> android prebuild check" && node scripts/check-prebuild.mjs

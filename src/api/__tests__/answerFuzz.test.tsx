@@ -8,6 +8,7 @@ import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import { serveApiFromFixture } from '@/testing/fixtureApi';
 import { captureLog } from '@/testing/logLines';
+import { NOTICE_FIELDS, SWAP_FIELDS, TRANSACTION_FIELDS } from '@/testing/recordFields';
 
 import {
   getBalanceActions,
@@ -71,28 +72,7 @@ test('every action takes any answer without throwing, and the swap list stays a 
 });
 
 const anyRecord = fc.dictionary(
-  fc.constantFrom(
-    'from_token',
-    'to_token',
-    'from_wallet_address',
-    'to_wallet_address',
-    'req_amt',
-    'ex_rate',
-    'qpx_amt',
-    'status',
-    'req_txid',
-    'crt_dt',
-    'action_date',
-    'type',
-    'receiver',
-    'txid',
-    'trans_time',
-    'amount',
-    'title',
-    'body',
-    'data',
-    'isSeen',
-  ),
+  fc.constantFrom(...new Set([...SWAP_FIELDS, ...TRANSACTION_FIELDS, ...NOTICE_FIELDS])),
   fc.jsonValue(),
 );
 

@@ -13,6 +13,7 @@ import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import { startFixtureServer, type FixtureServer, type Recorded } from '@/testing/fixtureServer';
 import { until } from '@/testing/until';
+import { NOTICE_FIELDS, SWAP_FIELDS, TRANSACTION_FIELDS } from '@/testing/recordFields';
 
 import App from '../App';
 
@@ -168,21 +169,6 @@ const { json } = fc.letrec<{ json: unknown }>((tie) => ({
 }));
 const anyJson = fc.oneof(json, fc.jsonValue({ maxDepth: 3 }));
 
-const SWAP_FIELDS = [
-  'from_token',
-  'to_token',
-  'from_wallet_address',
-  'to_wallet_address',
-  'req_amt',
-  'ex_rate',
-  'qpx_amt',
-  'status',
-  'req_txid',
-  'crt_dt',
-  'action_date',
-];
-const TRANSACTION_FIELDS = ['type', 'receiver', 'txid', 'trans_time', 'amount'];
-const NOTICE_FIELDS = ['id', 'title', 'body', 'data', 'crt_dt', 'isSeen'];
 const PROFILE_FIELDS = [
   'PK',
   'WALLET_ADDRESS',
@@ -408,9 +394,10 @@ function expectSwapScreen(step: string, swaps: number) {
   expect(textOf('vrz-balance')).toMatch(/^VRZ Balance: /);
   expect(textOf('qpx-balance')).toMatch(/^QPX Balance: /);
   expect(textOf('swap-total')).toMatch(/^-?\d{1,3}(,\d{3})*(\.\d+)? QPX$/);
-  expect(textOf('rate-line')).toMatch(/^1 VRZ = .* QPX$/);
+  // The two profile rates are shown as the backend wrote them, line breaks and all.
+  expect(textOf('rate-line')).toMatch(/^1 VRZ = .* QPX$/s);
   expect(textOf('price-line')).toMatch(/^1 VRZ = \S+ USDT$/);
-  expect(textOf('vnd-line')).toMatch(/^ 1 USDT = .* VND$/);
+  expect(textOf('vnd-line')).toMatch(/^ 1 USDT = .* VND$/s);
   expect(screen.getByTestId('convert-copy').props.accessibilityLabel).toMatch(
     /^Copy QPX result -?\d+(\.\d+)?(e[+-]\d+)?$/,
   );
