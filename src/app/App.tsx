@@ -1,15 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { initStore } from '@/state/store';
-import { wallet } from '@/wallet/walletGlue';
-
-import { AppNavigator } from './AppNavigator';
-import { ErrorBoundary } from './ErrorBoundary';
 import { requestNotificationPermission } from '@/lib/notificationPermission';
 import { Colors } from '@/lib/theme';
+import { wallet } from '@/wallet/walletGlue';
+
+import { Shell } from './Shell';
 
 export default function App() {
   useEffect(() => {
@@ -21,14 +18,10 @@ export default function App() {
     // without a provider above it.
     <SafeAreaProvider>
       <wallet.Provider>
-        <Provider store={initStore}>
-          <SafeAreaView style={styles.root}>
-            <ErrorBoundary>
-              <AppNavigator />
-            </ErrorBoundary>
-          </SafeAreaView>
-        </Provider>
-        {/* After the store provider, so the wallet modal draws above every screen and dialog. */}
+        <SafeAreaView style={styles.root}>
+          <Shell />
+        </SafeAreaView>
+        {/* After the screens, so the wallet modal draws above every screen and dialog. */}
         <wallet.ModalHost />
       </wallet.Provider>
     </SafeAreaProvider>

@@ -2,13 +2,18 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/lib/log';
-import { resetToAuth } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
+
+type Props = {
+  children: ReactNode;
+  /** Runs when the user goes back, just before the children are drawn again. */
+  onBack?: () => void;
+};
 
 type State = { failed: boolean };
 
 /** A screen that throws shows this instead of a blank app, with a way back to sign-in. */
-export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+export class ErrorBoundary extends Component<Props, State> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -20,7 +25,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   private backToSignIn = () => {
-    this.setState({ failed: false }, () => setTimeout(resetToAuth, 0));
+    this.props.onBack?.();
+    this.setState({ failed: false });
   };
 
   render() {

@@ -1,4 +1,4 @@
 /** A phone has its own back key, which the navigators and modals handle. */
-export function followBrowserBack(): () => void {
+export function followBrowserBack(_goBack: () => void): () => void {
   return () => {};
 }

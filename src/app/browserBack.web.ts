@@ -1,7 +1,5 @@
-import { navigationRef } from '@/lib/routes';
-
-// The browser's Back is the app's back key: it closes the dialog that is up, else pops
-// the stack, and never leaves the page. One history entry of our own sits above the page's
+// The browser's Back is the app's back key: it closes the dialog that is up, else goes
+// back a screen (`goBack`), and never leaves the page. One history entry of our own sits above the page's
 // entry; Back lands on the page's entry, and the entry is put back at once.
 const MARK = { pelloraBack: true };
 
@@ -14,23 +12,23 @@ function isArmed(): boolean {
   return typeof state === 'object' && state !== null && 'pelloraBack' in state;
 }
 
-function back(): void {
+function back(goBack: () => void): void {
   // The topmost modal has the dialog role; it takes Escape as a phone's modal takes the
   // back key (its onRequestClose: the message dialog closes, the error dialog stays).
   if (document.querySelector('[role="dialog"][aria-modal="true"]')) {
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
     return;
   }
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  goBack();
 }
 
 /** Starts following the browser's Back; the result stops it. */
-export function followBrowserBack(): () => void {
+export function followBrowserBack(goBack: () => void): () => void {
   if (!isArmed()) arm();
   const onPopState = () => {
     if (isArmed()) return;
     arm();
-    back();
+    back(goBack);
   };
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);

@@ -1,31 +1,27 @@
-import type { CompositeScreenProps } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useEffectEvent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAccount, useSignMessage } from 'wagmi';
 
-import { loginAction } from '@/api/actions';
-import { saveTokenStorage } from '@/api/tokenStorage';
+import type { LoginBody } from '@/api/services';
 import { config } from '@/lib/config';
 import { describeFailure, log } from '@/lib/log';
-import type { AuthStackParamList, RootStackParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
-import { useAlive } from '@/lib/useAlive';
-import { useAppDispatch } from '@/state/store';
 
 import { useConnectEvent, useOpenWalletModal } from './walletGlue';
 
-type Props = CompositeScreenProps<
-  NativeStackScreenProps<AuthStackParamList, 'Login'>,
-  NativeStackScreenProps<RootStackParamList>
->;
+type Props = {
+  /** The signed sign-in request, once per signature; the shell sends it to the backend. */
+  onSigned: (body: LoginBody) => void;
+};
 
 const RULE = '='.repeat(36);
 
-export function LoginScreen({ navigation }: Props) {
-  const dispatch = useAppDispatch();
-  const alive = useAlive();
+/**
+ * The sign-in screen: connects the wallet and has it sign the fixed text. It imports
+ * neither the store nor the navigator, so that the browser can draw it before they load.
+ */
+export function LoginScreen({ onSigned }: Props) {
   const openWalletModal = useOpenWalletModal();
   const { address, isConnected } = useAccount();
   const { data, isSuccess, isError, error, signMessage } = useSignMessage({
@@ -43,11 +39,6 @@ export function LoginScreen({ navigation }: Props) {
   // Every connect event signs, restored connections included; nothing else does.
   useConnectEvent(() => _handleSignMessage());
 
-  const _loginSuccess = alive((token: string) => {
-    void saveTokenStorage(token);
-    navigation.replace('Main');
-  });
-
   // The outcome comes from the effect below; the connection, the account and the error are
   // read as they are at that moment.
   const _onSigningOutcome = useEffectEvent(
@@ -57,12 +48,7 @@ export function LoginScreen({ navigation }: Props) {
       log('sign  ', signed, signature ? 'signature present' : 'no signature');
       log(RULE);
       if (signed && signature && address) {
-        dispatch(
-          loginAction(
-            { address_wallet: address, signature, message: config.signInMessage },
-            _loginSuccess,
-          ),
-        );
+        onSigned({ address_wallet: address, signature, message: config.signInMessage });
       } else if (failed) {
         log(RULE);
         log('sign error ', JSON.stringify(error));

@@ -6,7 +6,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { createWallet, wallet } from '@/wallet/walletGlue';
 
 import App from '../App';
-import { handleForegroundMessage } from '../AppNavigator';
+import { handleForegroundMessage } from '../RootDialogs';
 import { ItemTabHome } from '../ItemTabHome';
 import { navigationRef } from '@/lib/routes';
 import { Colors } from '@/lib/theme';

@@ -1,0 +1,68 @@
+import { useCallback, useEffect } from 'react';
+import { useStore } from 'react-redux';
+
+import { signOut } from '@/api/session';
+import { showAlert } from '@/lib/alert';
+import { log } from '@/lib/log';
+import { push } from '@/lib/push';
+import { resetToAuth } from '@/lib/routes';
+import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
+import { clearError, clearSuccess } from '@/state/utilsSlice';
+
+import { ErrorDialog, ProgressDialog, SuccessDialog } from './FeedbackDialog';
+
+/** Shows a foreground push notice as a system alert. */
+export function handleForegroundMessage(message: {
+  notification?: { title?: string; body?: string };
+}) {
+  log('Thông báo mới: ', JSON.stringify(message));
+  showAlert(message.notification?.title ?? '', message.notification?.body ?? '');
+}
+
+/**
+ * What shows above every screen, the sign-in screen included: the store's error, success
+ * and progress dialogs, and push notices that arrive while the app is open.
+ */
+export function RootDialogs() {
+  const utils = useAppSelector((state) => state.utils);
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+
+  useEffect(() => {
+    const unsubscribe = push.onMessage(handleForegroundMessage);
+    push.setBackgroundMessageHandler(async (message) => {
+      log('setBackgroundMessageHandler : ', JSON.stringify(message));
+    });
+    return unsubscribe;
+  }, []);
+
+  const clearErrorDialog = useCallback(() => {
+    dispatch(clearSuccess());
+    dispatch(clearError());
+    if (store.getState().utils.isLoginAgain) {
+      signOut(dispatch);
+      resetToAuth();
+    }
+  }, [dispatch, store]);
+
+  const clearSuccessDialog = useCallback(() => {
+    dispatch(clearSuccess());
+    dispatch(clearError());
+  }, [dispatch]);
+
+  return (
+    <>
+      <ErrorDialog
+        modalVisible={utils.isError}
+        message={utils.message}
+        closeDialog={clearErrorDialog}
+      />
+      <SuccessDialog
+        modalVisible={utils.isSuccess}
+        message={utils.message}
+        closeDialog={clearSuccessDialog}
+      />
+      <ProgressDialog visible={utils.isLoading} />
+    </>
+  );
+}
