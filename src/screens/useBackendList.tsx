@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, type ReactElement } from 'react';
+import { useEffectEvent, useLayoutEffect, useState, type ReactElement } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { useAlive } from '@/lib/useAlive';
@@ -44,8 +44,9 @@ export function useBackendList<Body, Row>(
   };
 
   // Once, when the screen is created: a later body or action does not reload by itself.
+  // Before the first paint, so that the request leaves with the screen's first frame.
   const fetchOnCreation = useEffectEvent(refresh);
-  useEffect(() => {
+  useLayoutEffect(() => {
     fetchOnCreation();
   }, []);
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SwapOutboxView } from '@/api/swapOutbox';
@@ -29,8 +30,12 @@ function waitingLine(waiting: number, unsaved: number): string {
   return unsaved > 0 ? `${line} (only in memory: keep the app open)` : line;
 }
 
-/** The backend's swap list, under the records still waiting or refused; absent while all are empty. */
-export function SwapHistory({ swaps, outbox, onRefresh }: Props) {
+/**
+ * The backend's swap list, under the records still waiting or refused; absent while all are
+ * empty. Drawn again only when one of those or the refresh handler changes, not when a
+ * balance or the price answers.
+ */
+export const SwapHistory = memo(function SwapHistory({ swaps, outbox, onRefresh }: Props) {
   if (swaps.length === 0 && outbox.waiting === 0 && outbox.refused.length === 0) return null;
   return (
     <View style={[cardStyles.card, styles.history]} testID="swap-history">
@@ -53,7 +58,7 @@ export function SwapHistory({ swaps, outbox, onRefresh }: Props) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },

@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAccount, useConfig } from 'wagmi';
 
@@ -91,10 +91,14 @@ export function SwapScreen({ navigation }: Props) {
 
   usePushRegistration(user);
 
-  // On first show and whenever the account changes.
-  useEffect(() => {
+  // On first show and whenever the account changes; before the paint, so that the four
+  // requests leave with the screen's first frame rather than after it.
+  useLayoutEffect(() => {
     void _fetchSwaps();
   }, [address, _fetchSwaps]);
+
+  // The same function on every render, so that an answer does not draw the history again.
+  const _refreshSwaps = useCallback(() => void _fetchSwaps(), [_fetchSwaps]);
 
   // A recorded swap reloads the screen's data a moment after the backend confirms it.
   useEffect(
@@ -174,7 +178,7 @@ export function SwapScreen({ navigation }: Props) {
         usdtToVnd={user?.usdt_to_vnd_ex_rate}
         price={price}
       />
-      <SwapHistory swaps={swaps} outbox={outbox} onRefresh={() => void _fetchSwaps()} />
+      <SwapHistory swaps={swaps} outbox={outbox} onRefresh={_refreshSwaps} />
       {messageDialog}
     </View>
   );
