@@ -127,11 +127,11 @@ test.describe('sessions', () => {
     await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
     await expect.poll(() => release).not.toBeNull();
     // While the new user's own list is on its way:
-    assert.equal(await page.getByTestId('swap-history').count(), 0);
+    assert.equal(await page.getByTestId('swap-history').isVisible(), false);
     assert.equal(await page.getByText(shortHash).count(), 0);
     await release!();
     await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('swap-history').count(), 0);
+    assert.equal(await page.getByTestId('swap-history').isVisible(), false);
     assert.equal(await page.getByText(shortHash).count(), 0);
     await screenshot(page, 'session-next-user');
   });

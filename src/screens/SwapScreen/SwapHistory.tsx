@@ -31,14 +31,16 @@ function waitingLine(waiting: number, unsaved: number): string {
 }
 
 /**
- * The backend's swap list, under the records still waiting or refused; absent while all are
- * empty. Drawn again only when one of those or the refresh handler changes, not when a
- * balance or the price answers.
+ * The backend's swap list, under the records still waiting or refused; not shown while all
+ * are empty. Hidden then rather than absent: mounting the list is the costliest part of
+ * showing the history, and done with the screen it happens while the screen waits for its
+ * answers, not after the first of them. Drawn again only when one of those or the refresh
+ * handler changes, not when a balance or the price answers.
  */
 export const SwapHistory = memo(function SwapHistory({ swaps, outbox, onRefresh }: Props) {
-  if (swaps.length === 0 && outbox.waiting === 0 && outbox.refused.length === 0) return null;
+  const empty = swaps.length === 0 && outbox.waiting === 0 && outbox.refused.length === 0;
   return (
-    <View style={[cardStyles.card, styles.history]} testID="swap-history">
+    <View style={[cardStyles.card, styles.history, empty && styles.hidden]} testID="swap-history">
       <Text style={styles.historyHeading}>Swap history</Text>
       {outbox.waiting > 0 ? (
         <Text style={styles.pending} testID="swap-pending">
@@ -62,6 +64,7 @@ export const SwapHistory = memo(function SwapHistory({ swaps, outbox, onRefresh 
 
 const styles = StyleSheet.create({
   history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },
+  hidden: { display: 'none' },
   pending: { fontSize: 12, color: Colors.textTitleCancel, marginLeft: 10, marginBottom: 4 },
   historyHeading: {
     fontSize: 15,

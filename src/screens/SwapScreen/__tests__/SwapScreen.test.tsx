@@ -542,9 +542,10 @@ describe('loads', () => {
 });
 
 describe('history box and pull', () => {
-  test('with no swaps the box and its heading are absent', async () => {
+  test('with no swaps the box and its heading are not shown', async () => {
     await renderSwap();
     await loadsAnswered();
+    // Queries leave out what is hidden from the user.
     expect(screen.queryByTestId('swap-history')).toBeNull();
     expect(screen.queryByText('Swap history')).toBeNull();
   });
