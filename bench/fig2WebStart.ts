@@ -103,7 +103,7 @@ export async function webStart(
     `2: JavaScript by the sign-in button, uncompressed: ${bytes(jsLoaded.app)} (floor ${bytes(jsLoaded.floor)}, ` +
       `${ratio(jsLoaded.app / jsLoaded.floor)}); once the page is idle ${bytes(jsSettled.app)} ` +
       `(floor ${bytes(jsSettled.floor)}), the rest being the ` +
-      `signed-in screens fetched ahead. Both served gzip-compressed, CPU slowed ${CPU_THROTTLE}x.`,
+      `chunk of everything behind the sign-in screen, fetched ahead. Both served gzip-compressed, CPU slowed ${CPU_THROTTLE}x.`,
   );
   return start;
 }
