@@ -1,6 +1,6 @@
 // The browser's Back is the app's back key: it closes the dialog that is up, else goes
-// back a screen (`goBack`), and never leaves the page. One history entry of our own sits above the page's
-// entry; Back lands on the page's entry, and the entry is put back at once.
+// back a screen (`goBack`), and never leaves the page. One history entry of our own sits
+// above the page's entry; Back lands on the page's entry, and the entry is put back at once.
 const MARK = { pelloraBack: true };
 
 function arm(): void {
