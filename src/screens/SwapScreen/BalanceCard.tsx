@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InputText } from '@/components/InputText';
@@ -21,7 +22,7 @@ type Props = {
 };
 
 /** Both balances, the quantity times the rate, the total and the Swap button. */
-export function BalanceCard({
+export const BalanceCard = memo(function BalanceCard({
   vrzBalance,
   qpxBalance,
   quantity,
@@ -95,7 +96,7 @@ export function BalanceCard({
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   balance: { fontSize: 13, color: Colors.textNormal, fontWeight: '600' },

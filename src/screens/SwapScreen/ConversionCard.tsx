@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InputText } from '@/components/InputText';
@@ -20,7 +21,7 @@ type Props = {
 };
 
 /** The VND → QPX calculator with its copyable result, and the rate lines. */
-export function ConversionCard({
+export const ConversionCard = memo(function ConversionCard({
   vnd,
   onVndChange,
   qpxResult,
@@ -65,7 +66,7 @@ export function ConversionCard({
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   heading: { fontSize: 15, fontWeight: '700', color: Colors.textNormal },

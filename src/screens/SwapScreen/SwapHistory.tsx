@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SwapOutboxView } from '@/api/swapOutbox';
 import { Colors } from '@/lib/theme';
+import { useAppSelector } from '@/state/store';
 import type { SwapRecord } from '@/state/types';
 
 import { ItemSwap } from './ItemSwap';
@@ -10,7 +11,6 @@ import { RefusedSwaps } from './RefusedSwaps';
 import { cardStyles } from './swapStyles';
 
 type Props = {
-  swaps: SwapRecord[];
   outbox: SwapOutboxView;
   onRefresh: () => void;
 };
@@ -34,10 +34,12 @@ function waitingLine(waiting: number, unsaved: number): string {
  * The backend's swap list, under the records still waiting or refused; not shown while all
  * are empty. Hidden then rather than absent: mounting the list is the costliest part of
  * showing the history, and done with the screen it happens while the screen waits for its
- * answers, not after the first of them. Drawn again only when one of those or the refresh
- * handler changes, not when a balance or the price answers.
+ * answers, not after the first of them. It reads the list from the store itself, so that
+ * the list's answer draws only this box, not the whole screen; drawn again only when the
+ * list, the outbox or the refresh handler changes, not when a balance or the price answers.
  */
-export const SwapHistory = memo(function SwapHistory({ swaps, outbox, onRefresh }: Props) {
+export const SwapHistory = memo(function SwapHistory({ outbox, onRefresh }: Props) {
+  const swaps = useAppSelector((state) => state.swap.swaps);
   const empty = swaps.length === 0 && outbox.waiting === 0 && outbox.refused.length === 0;
   return (
     <View style={[cardStyles.card, styles.history, empty && styles.hidden]} testID="swap-history">

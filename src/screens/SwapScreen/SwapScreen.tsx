@@ -3,6 +3,7 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import useLatestCallback from 'use-latest-callback';
 import { useAccount, useConfig } from 'wagmi';
 
 import {
@@ -40,7 +41,6 @@ export function SwapScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const alive = useAlive();
   const user = useAppSelector((state) => state.user.user);
-  const swaps = useAppSelector((state) => state.swap.swaps);
   const { address, isConnected } = useAccount();
   const wagmiConfig = useConfig();
   const isLoading = useTransferPending();
@@ -112,7 +112,8 @@ export function SwapScreen({ navigation }: Props) {
     [alive, _fetchSwaps],
   );
 
-  const _handleSwap = () => {
+  // The cards are memoised: their handlers keep one identity and read the latest state.
+  const _handleSwap = useLatestCallback(() => {
     if (!isConnected || !address) {
       showMessage('Cannot connect to your wallet!');
       navigation.replace('Auth', { screen: 'Login' });
@@ -148,14 +149,14 @@ export function SwapScreen({ navigation }: Props) {
       else if (outcome.kind === 'failed') shown(outcome.message);
       else shown('Processing the transaction, please check your wallet!');
     });
-  };
+  });
 
-  const _handleConvert = (text: string) => {
+  const _handleConvert = useLatestCallback((text: string) => {
     setVnd(text);
     setQpxResult(text === '' ? '0' : convertVnd(text, user?.usdt_to_vnd_ex_rate, price));
-  };
+  });
 
-  const _handleCoppy = () => copy(String(qpxResult));
+  const _handleCoppy = useLatestCallback(() => copy(String(qpxResult)));
 
   return (
     <View style={styles.screen} testID="swap-screen">
@@ -178,7 +179,7 @@ export function SwapScreen({ navigation }: Props) {
         usdtToVnd={user?.usdt_to_vnd_ex_rate}
         price={price}
       />
-      <SwapHistory swaps={swaps} outbox={outbox} onRefresh={_refreshSwaps} />
+      <SwapHistory outbox={outbox} onRefresh={_refreshSwaps} />
       {messageDialog}
     </View>
   );
