@@ -6,9 +6,12 @@ import {
 
 import { navigationRef, type AuthStackParamList, type RootStackParamList } from '@/lib/routes';
 import { useAlive } from '@/lib/useAlive';
+import { ReceiveScreen } from '@/screens/ReceiveScreen/ReceiveScreen';
+import { ScanQRScreen } from '@/screens/ScanQRScreen/ScanQRScreen';
+import { SendScreen } from '@/screens/SendScreen/SendScreen';
 import { LoginScreen } from '@/wallet/LoginScreen';
 
-import { BottomTabs, ReceiveScreen, ScanQRScreen, SendScreen } from './SignedInScreens';
+import { BottomTabs } from './BottomTabs';
 import { signIn } from './signIn';
 
 const NavAppStack = createNativeStackNavigator<RootStackParamList>();

@@ -97,8 +97,9 @@ export function SwapScreen({ navigation }: Props) {
     void _fetchSwaps();
   }, [address, _fetchSwaps]);
 
-  // The same function on every render, so that an answer does not draw the history again.
-  const _refreshSwaps = useCallback(() => void _fetchSwaps(), [_fetchSwaps]);
+  // The history and the cards are memoised: the handlers they get keep one identity and
+  // read the latest state, so that an answer draws only what it changes.
+  const _refreshSwaps = useLatestCallback(() => void _fetchSwaps());
 
   // A recorded swap reloads the screen's data a moment after the backend confirms it.
   useEffect(
@@ -112,7 +113,6 @@ export function SwapScreen({ navigation }: Props) {
     [alive, _fetchSwaps],
   );
 
-  // The cards are memoised: their handlers keep one identity and read the latest state.
   const _handleSwap = useLatestCallback(() => {
     if (!isConnected || !address) {
       showMessage('Cannot connect to your wallet!');

@@ -8,10 +8,6 @@ import { TransactionScreen } from '@/screens/TransactionScreen/TransactionScreen
 import { ItemTabHome } from './ItemTabHome';
 import type { TabParamList } from '@/lib/routes';
 
-export { ReceiveScreen } from '@/screens/ReceiveScreen/ReceiveScreen';
-export { ScanQRScreen } from '@/screens/ScanQRScreen/ScanQRScreen';
-export { SendScreen } from '@/screens/SendScreen/SendScreen';
-
 const NavBottomTabs = createBottomTabNavigator<TabParamList>();
 
 /** The four tabs of a signed-in user. */
