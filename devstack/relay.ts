@@ -9,7 +9,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 // A WalletConnect v2 relay for one machine: the relay's JSON-RPC ("irn_*" and the sign
 // client's wc_proposeSession / wc_approveSession) over a WebSocket on loopback. Every
 // published message is kept in its topic's mailbox for its TTL, so a message published
-// before its reader subscribes still reaches it, as the hosted relay does.
+// before its reader subscribes still reaches it, as the hosted relay does. A pushed message
+// counts as delivered to a client only once one of its sockets acknowledges the push; until
+// then every subscribe of that client gets it again. Duplicates are harmless: the
+// WalletConnect client drops a message id it has already had.
 
 // The tags the hosted relay stamps on what it publishes for the two session methods.
 const TAG_SESSION_PROPOSE = 1100;
@@ -28,10 +31,15 @@ export interface RelayOptions {
   /** The relay's clock in milliseconds (auth expiry, mailbox TTL). */
   now?: () => number;
   log?: (entry: Record<string, unknown>) => void;
+  /**
+   * Further values the auth JWT's aud may name besides this relay's url, for clients that
+   * sign for another relay's address (wss://relay.walletconnect.org) mapped onto this one.
+   */
+  audiences?: string[];
 }
 
 export interface Relay {
-  /** ws://host:port, the audience a client's auth JWT must name. */
+  /** ws://host:port, the audience a client's auth JWT must name (or one of `audiences`). */
   url: string;
   port: number;
   /** How often each method was called since the start. */
@@ -49,11 +57,17 @@ type Entry = {
   tag: number;
   attestation?: string;
   expiresAt: number;
-  /** Clients (by auth issuer) that have it already; the publisher among them. */
-  seen: Set<string>;
+  /** Clients (by auth issuer) that have acknowledged it; the publisher among them. */
+  delivered: Set<string>;
 };
 
-type Client = { id: string; socket: WebSocket; topics: Set<string> };
+type Client = {
+  id: string;
+  socket: WebSocket;
+  topics: Set<string>;
+  /** Pushes sent on this socket and not acknowledged yet, by the push's request id. */
+  inFlight: Map<string, Entry>;
+};
 
 type RpcRequest = { id: number | string; method: string; params?: Record<string, unknown> };
 
@@ -88,6 +102,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const counts: Record<string, number> = {};
   let nextPushId = 1;
   let url = '';
+  let audiences = new Set<string>();
 
   // The client's relay-auth JWT (an ed25519 did:key issuer) is checked at the handshake:
   // a bad one is answered 401 and never gets a socket.
@@ -97,8 +112,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     const { payload } = decodeJWT(auth);
     if (!(await verifyJWT(auth))) throw new Error('bad signature');
     if (typeof payload.exp !== 'number' || payload.exp * 1000 <= now()) throw new Error('expired');
-    if (payload.aud !== url && payload.aud !== `${url}/`)
-      throw new Error(`audience ${payload.aud} is not ${url}`);
+    if (!audiences.has(payload.aud)) throw new Error(`audience ${payload.aud} is not accepted`);
     return payload.iss;
   }
 
@@ -124,6 +138,13 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   });
   const { port } = server.address() as AddressInfo;
   url = `ws://${host}:${port}`;
+  // With or without the trailing slash, as clients write either.
+  audiences = new Set(
+    [url, ...(options.audiences ?? [])].flatMap((aud) => {
+      const bare = aud.replace(/\/$/, '');
+      return [bare, `${bare}/`];
+    }),
+  );
 
   const subscriptionId = (topic: string, clientId: string) =>
     createHash('sha256')
@@ -135,10 +156,13 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     if (socket.readyState === socket.OPEN) socket.send(safeJsonStringify(payload));
   }
 
+  // A socket that is closing gets the entry in flight too (send drops the frame), so it
+  // stays undelivered when that socket closes without acknowledging it.
   function push(client: Client, topic: string, entry: Entry): void {
-    entry.seen.add(client.id);
+    const id = nextPushId++;
+    client.inFlight.set(String(id), entry);
     send(client.socket, {
-      id: nextPushId++,
+      id,
       jsonrpc: '2.0',
       method: 'irn_subscription',
       params: {
@@ -154,12 +178,22 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     });
   }
 
-  /** The topic's live messages that the client has not had yet. */
+  /** The topic's live messages that the client has not acknowledged nor has on its way. */
   function pending(client: Client, topic: string): Entry[] {
     const live = (mailbox.get(topic) ?? []).filter((entry) => entry.expiresAt > now());
     if (live.length > 0) mailbox.set(topic, live);
     else mailbox.delete(topic);
-    return live.filter((entry) => !entry.seen.has(client.id));
+    const onTheWay = new Set(client.inFlight.values());
+    return live.filter((entry) => !entry.delivered.has(client.id) && !onTheWay.has(entry));
+  }
+
+  /** A response to one of the relay's pushes: a result acknowledges it, an error does not. */
+  function acknowledge(client: Client, id: unknown, acknowledged: boolean): void {
+    const key = String(id);
+    const entry = client.inFlight.get(key);
+    if (!entry) return;
+    client.inFlight.delete(key);
+    if (acknowledged) entry.delivered.add(client.id);
   }
 
   function publish(
@@ -176,11 +210,12 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       tag,
       attestation,
       expiresAt: now() + ttlSeconds * 1000,
-      seen: new Set([from.id]),
+      delivered: new Set([from.id]),
     };
     mailbox.set(topic, [...(mailbox.get(topic) ?? []), entry]);
+    // Every subscribed socket of a client gets it, each until it acknowledges.
     for (const client of subscribers.get(topic) ?? []) {
-      if (!entry.seen.has(client.id)) push(client, topic, entry);
+      if (!entry.delivered.has(client.id)) push(client, topic, entry);
     }
   }
 
@@ -226,10 +261,12 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       );
       return true;
     },
+    // A fetch is answered with no acknowledgement to follow: the answer delivers the
+    // messages, unless the socket is no longer open to carry it.
     irn_batchFetchMessages: (client, params) => ({
       messages: list(params, 'topics').flatMap((topic) =>
         pending(client, String(topic)).map((entry) => {
-          entry.seen.add(client.id);
+          if (client.socket.readyState === client.socket.OPEN) entry.delivered.add(client.id);
           return {
             topic,
             message: entry.message,
@@ -278,20 +315,32 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   };
 
   server.on('connection', (socket, request) => {
-    const client: Client = { id: authIssuer.get(request) ?? '', socket, topics: new Set() };
+    const client: Client = {
+      id: authIssuer.get(request) ?? '',
+      socket,
+      topics: new Set(),
+      inFlight: new Map(),
+    };
     clients.add(client);
     log({ event: 'connect', clientId: client.id });
     socket.on('close', () => {
       clients.delete(client);
       for (const topic of client.topics) subscribers.get(topic)?.delete(client);
-      log({ event: 'disconnect', clientId: client.id });
+      // What it did not acknowledge stays undelivered for the client's next subscribe.
+      log({ event: 'disconnect', clientId: client.id, unacknowledged: client.inFlight.size });
+      client.inFlight.clear();
     });
     socket.on('error', () => socket.terminate());
     socket.on('message', (data) => {
-      const payload = safeJsonParse(data.toString()) as Partial<RpcRequest> | string;
+      const payload = safeJsonParse(data.toString()) as
+        (Partial<RpcRequest> & { result?: unknown; error?: unknown }) | string;
+      if (typeof payload !== 'object' || payload === null) return;
       // Answers to the relay's own pushes carry no method.
-      if (typeof payload !== 'object' || payload === null || typeof payload.method !== 'string')
+      if (typeof payload.method !== 'string') {
+        if ('result' in payload || 'error' in payload)
+          acknowledge(client, payload.id, !('error' in payload));
         return;
+      }
       const { id, method, params } = payload as RpcRequest;
       counts[method] = (counts[method] ?? 0) + 1;
       const handler = methods[method];

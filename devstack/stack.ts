@@ -54,6 +54,8 @@ export interface StackOptions {
   walletConnect?: boolean;
   /** 0 or absent: a free port. */
   relayPort?: number;
+  /** Further auth JWT audiences the relay accepts besides its own url (RelayOptions.audiences). */
+  relayAudiences?: string[];
   /** 0 or absent: a free port. */
   phoneWalletPort?: number;
 }
@@ -177,7 +179,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let phoneWallet: PhoneWallet | undefined;
   if (options.walletConnect) {
     try {
-      relay = await startRelay({ host, port: options.relayPort });
+      relay = await startRelay({
+        host,
+        port: options.relayPort,
+        audiences: options.relayAudiences,
+      });
       phoneWallet = await startPhoneWallet({
         relayUrl: relay.url,
         rpcUrl: chain.rpcUrl,

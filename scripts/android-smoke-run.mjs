@@ -6,22 +6,27 @@
 //      holds the expected text and the wallet modal host, with no error on the console.
 //
 //   node scripts/android-smoke-run.mjs <bundle.js> --manifest <app-config.json>
-//        [--google-services <google-services.json>] [--node-modules <dir>]
+//        [--google-services <google-services.json>] [--root <app dir>]
 //        [--expect-text <text>] [--expect-test-id <id>] [--settle-ms <ms>] [--app-key <key>]
 //
 // Prints one JSON report on stdout and exits 0 only when every stage passed. Each run
 // needs its own process: the app's timers and globals stay behind in it.
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import vm from 'node:vm';
 
+import {
+  INSETS,
+  WINDOW,
+  linkedModules,
+  makeNativeSide,
+  promiseMethodNames,
+} from './android-native.mjs';
+
 export const APP_KEY = 'pellora';
-const WINDOW = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
-const INSETS = { top: 24, right: 0, bottom: 0, left: 0 };
+const ROOT = path.resolve(import.meta.dirname, '..');
 
 // ---------- module ids -> source paths ----------
 
@@ -78,95 +83,23 @@ export function moduleLines(bundleText, sourceMap) {
   return out;
 }
 
-// ---------- what the native side of the release build links ----------
-
-function grepNames(cwd, args, pattern) {
-  let out = '';
-  try {
-    out = execFileSync('grep', args, { cwd, encoding: 'utf8', maxBuffer: 1 << 27 });
-  } catch (error) {
-    // grep exits 1 when nothing matched.
-    if (error.status !== 1) throw error;
-  }
-  return new Set([...out.matchAll(pattern)].map((m) => m[1]));
-}
-
-/**
- * The Expo modules autolinking puts into the Android build: every `Name("...")` of the
- * Kotlin module definitions of the installed packages. Anything else is absent, as on
- * the phone: a stub for an optional module (updates, dev client) would feed its
- * readers functions instead of data.
- */
-export function expoModuleNames(nodeModules) {
-  const names = grepNames(
-    nodeModules,
-    ['-rhoE', '--include=*.kt', '^\\s*Name\\("[A-Za-z0-9_]+"\\)', '.'],
-    /Name\("([^"]+)"\)/g,
-  );
-  // Modules named through a constant: `Name(moduleName)` with `const val moduleName = "..."`.
-  const named = grepNames(
-    nodeModules,
-    ['-rhoE', '--include=*.kt', 'const val [A-Za-z]*[Mm]oduleName *= *"[A-Za-z0-9_]+"', '.'],
-    /"([^"]+)"/g,
-  );
-  return new Set([...names, ...named, 'ExpoModulesCore']);
-}
-
-/** Method names that a TurboModule declaration under node_modules types as returning a Promise. */
-function promiseMethodNames(nodeModules) {
-  return grepNames(
-    nodeModules,
-    [
-      '-rhoE',
-      '--include=Native*.ts',
-      '--include=Native*.js',
-      '^\\s+[a-zA-Z_]+\\??\\s*(:\\s*)?\\([^)]*\\)\\s*(=>|:)\\s*Promise<',
-      '.',
-    ],
-    /^\s+([a-zA-Z_]+)/gm,
-  );
-}
-
-/**
- * Firebase's default app as the Google Services Gradle plugin gives it to the native
- * side: from the google-services.json client of the app's package. None without a file.
- */
-export function firebaseDefaultApps(googleServices, packageName) {
-  if (!googleServices) return [];
-  const client = (googleServices.client ?? []).find(
-    (c) => c.client_info?.android_client_info?.package_name === packageName,
-  );
-  if (!client) return [];
-  const info = googleServices.project_info ?? {};
-  return [
-    {
-      appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
-      options: {
-        apiKey: client.api_key?.[0]?.current_key,
-        appId: client.client_info.mobilesdk_app_id,
-        projectId: info.project_id,
-        messagingSenderId: info.project_number,
-        storageBucket: info.storage_bucket,
-      },
-    },
-  ];
-}
-
 // ---------- the run ----------
 
 /**
- * Runs the bundle and resolves with the report once the first screen has settled.
- * Leaves the app's timers running: call it in a process of its own.
+ * Loads the bundle into a fresh runtime on the phone's native side (android-native.mjs)
+ * and runs it, as a process start does. Resolves nothing: the returned app is driven by
+ * the caller (the smoke run below, or the phone run). `state` is the phone's kept storage;
+ * pass the same one to a second start to restart the app over it.
  */
-export async function smokeRun({
+export function startBundle({
   bundlePath,
   manifest,
   googleServices = null,
-  nodeModules,
-  expectText = 'Connect MetaMask Wallet',
-  expectTestIds = [],
-  settleMs = 5000,
-  // Another app's bundle (the benchmark's floor app) registers under its own key.
+  root = ROOT,
+  linked = linkedModules(root),
+  hosts = {},
+  state,
+  permissions = {},
   appKey = APP_KEY,
 }) {
   const t0 = performance.now();
@@ -180,226 +113,60 @@ export async function smokeRun({
   } catch {
     note('warn', 'no source map: modules are named by their ids');
   }
-  const expoPresent = expoModuleNames(nodeModules);
-  const promiseMethods = promiseMethodNames(nodeModules);
-  const packageName = manifest.android?.package;
-
-  const constants = {
-    PlatformConstants: {
-      isTesting: false,
-      isDisableAnimations: false,
-      reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
-      Version: 34,
-      Release: '14',
-      Serial: 'unknown',
-      Fingerprint: 'smoke',
-      Model: 'smoke',
-      uiMode: 'normal',
-      Brand: 'smoke',
-      Manufacturer: 'smoke',
-    },
-    DeviceInfo: { Dimensions: { window: WINDOW, screen: WINDOW } },
-    I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
-    StatusBarManager: { HEIGHT: INSETS.top, DEFAULT_BACKGROUND_COLOR: 0 },
-    SourceCode: { scriptURL: 'assets://index.android.bundle' },
-    AppState: { initialAppState: 'active' },
-    RNCSafeAreaContext: {
-      initialWindowMetrics: {
-        insets: INSETS,
-        frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
-      },
-    },
-    NativeRNFBTurboApp: {
-      NATIVE_FIREBASE_APPS: firebaseDefaultApps(googleServices, packageName),
-      FIREBASE_RAW_JSON: '{}',
-    },
-    NativeRNFBTurboMessaging: {
-      isAutoInitEnabled: true,
-      isDeviceRegisteredForRemoteMessages: true,
-      isDeliveryMetricsExportToBigQueryEnabled: false,
-      isNotificationDelegationEnabled: false,
-    },
-  };
-
-  // Methods whose answers the code at start depends on.
-  const behaviour = {
-    NativeMicrotasksCxx: { queueMicrotask: (cb) => queueMicrotask(cb) },
-    NativeIdleCallbacksCxx: {
-      requestIdleCallback: (cb) =>
-        setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 1),
-      cancelIdleCallback: (handle) => clearTimeout(handle),
-    },
-    ExceptionsManager: {
-      reportException: (data) => note(data.isFatal ? 'fatal' : 'exception', data.message),
-      reportFatalException: (message) => note('fatal', message),
-      reportSoftException: (message) => note('exception', message),
-      updateExceptionMessage() {},
-      dismissRedbox() {},
-    },
-    Appearance: { getColorScheme: () => 'light' },
-    NativePerformanceCxx: {
-      now: () => performance.now(),
-      markWithResult: () => performance.now(),
-      measureWithResult: () => [0, 0],
-      getSimpleMemoryInfo: () => ({}),
-      getReactNativeStartupTiming: () => ({}),
-      getSupportedPerformanceEntryTypes: () => [],
-    },
-    ExpoSecureStore: {
-      getValueWithKeyAsync: async () => null,
-      setValueWithKeyAsync: async () => {},
-      deleteValueWithKeyAsync: async () => {},
-      getValueWithKeySync: () => null,
-      canUseBiometricAuthentication: () => false,
-    },
-    RNCAsyncStorage: {
-      multiGet: (keys, cb) =>
-        cb?.(
-          null,
-          keys.map((k) => [k, null]),
-        ),
-      multiSet: (_pairs, cb) => cb?.(null),
-      multiRemove: (_keys, cb) => cb?.(null),
-      multiMerge: (_pairs, cb) => cb?.(null),
-      getAllKeys: (cb) => cb?.(null, []),
-      clear: (cb) => cb?.(null),
-    },
-    RNCNetInfo: {
-      getCurrentState: async () => ({
-        type: 'wifi',
-        isConnected: true,
-        isInternetReachable: true,
-        details: {},
-      }),
-      configure() {},
-    },
-    ExpoLinking: { getLinkingURL: () => null },
-    LinkingManager: {
-      getInitialURL: async () => null,
-      canOpenURL: async () => true,
-      openURL: async () => {},
-    },
-    IntentAndroid: {
-      getInitialURL: async () => null,
-      canOpenURL: async () => true,
-      openURL: async () => {},
-    },
-    PermissionsAndroid: {
-      checkPermission: async () => true,
-      requestPermission: async () => 'granted',
-      requestMultiplePermissions: async () => ({}),
-      shouldShowRequestPermissionRationale: async () => false,
-    },
-    ExpoApplication: {
-      applicationId: packageName,
-      applicationName: manifest.name,
-      nativeApplicationVersion: manifest.version,
-      nativeBuildVersion: '1',
-      androidId: 'smoke-android-id',
-      getAndroidId: () => 'smoke-android-id',
-    },
-    // Android hands over the embedded app config as a JSON text.
-    ExponentConstants: {
-      appOwnership: null,
-      executionEnvironment: 'bare',
-      manifest: JSON.stringify(manifest),
-      platform: { android: {} },
-      statusBarHeight: INSETS.top,
-      systemFonts: [],
-      sessionId: 'smoke',
-      isDetached: false,
-      deviceName: 'smoke',
-    },
-    RNGetRandomValues: { getRandomBase64: (n) => randomBytes(n).toString('base64') },
-    NativeRNFBTurboApp: {
-      eventsNotifyReady() {},
-      eventsGetListeners: async () => ({}),
-      eventsPing: async () => {},
-      eventsAddListener() {},
-      eventsRemoveListener() {},
-      metaGetAll: async () => ({}),
-      jsonGetAll: async () => ({}),
-      preferencesGetAll: async () => ({}),
-      initializeApp: async (options, appConfig) => ({ options, appConfig }),
-      setAutomaticDataCollectionEnabled() {},
-      deleteApp: async () => {},
-    },
-    NativeRNFBTurboMessaging: {
-      getInitialNotification: async () => null,
-      getToken: async () => 'smoke-token',
-      hasPermission: async () => 1,
-      requestPermission: async () => 1,
-      onMessage() {},
-      setBackgroundMessageHandler() {},
-      signalBackgroundMessageHandlerSet() {},
-      getDidOpenSettingsForNotification: async () => false,
-    },
-  };
-
-  // A linked native module: its constants, the behaviour above, and any other method
-  // returning nothing (or a Promise of nothing where its TurboModule declaration says Promise).
-  const makeModule = (name) => {
-    const own = constants[name] ?? {};
-    const target = Object.assign(Object.create(null), own, behaviour[name]);
-    target.getConstants = () => own;
-    return new Proxy(target, {
-      get(t, key) {
-        if (key in t) return t[key];
-        if (typeof key === 'symbol' || ['then', 'toJSON', '$$typeof', '__esModule'].includes(key))
-          return undefined;
-        if (key === 'addListener' || key === 'removeListeners' || key === 'removeListener')
-          return () => {};
-        const promise = promiseMethods.has(key);
-        // A plain function, not an arrow: some modules export native classes to extend.
-        t[key] = function nativeMethod() {
-          return promise ? Promise.resolve(undefined) : undefined;
-        };
-        return t[key];
-      },
-      has: () => true,
-    });
-  };
-
-  // Turbo and legacy native modules. Expo modules live in globalThis.expo.modules;
-  // the dev client and updates are not in this build.
-  const turboModules = new Map();
-  const turbo = (name) => {
-    if (/^(Expo|Exponent|EX|DevMenu|DevLauncher)/.test(name)) return null;
-    if (!turboModules.has(name)) turboModules.set(name, makeModule(name));
-    return turboModules.get(name);
-  };
-
-  const expoModules = new Map();
-  const expoGlobal = makeExpoGlobal((name) => {
-    if (!expoPresent.has(name)) return undefined;
-    if (!expoModules.has(name)) expoModules.set(name, makeModule(name));
-    return expoModules.get(name);
-  }, expoPresent);
-
+  const native = makeNativeSide({
+    manifest,
+    googleServices,
+    linked,
+    promiseMethods: promiseMethodNames(path.join(root, 'node_modules')),
+    hosts,
+    state,
+    permissions,
+    note,
+  });
   const fabric = makeFabric(note);
   const devtools = makeDevtoolsHook();
 
+  // The app's timers end with its process (stop()).
+  let stopped = false;
+  const timers = new Set();
+  const timer = (set, clear, repeat) => [
+    (fn, ms, ...args) => {
+      if (stopped) return 0;
+      const handle = set(
+        (...a) => {
+          if (!repeat) timers.delete(handle);
+          if (!stopped) fn(...a);
+        },
+        ms,
+        ...args,
+      );
+      timers.add(handle);
+      return handle;
+    },
+    (handle) => {
+      timers.delete(handle);
+      clear(handle);
+    },
+  ];
+  const [appSetTimeout, appClearTimeout] = timer(setTimeout, clearTimeout, false);
+  const [appSetInterval, appClearInterval] = timer(setInterval, clearInterval, true);
+
   const sandbox = {
     console: quietConsole(note),
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
-    requestAnimationFrame: (cb) => setTimeout(() => cb(performance.now()), 16),
-    cancelAnimationFrame: (handle) => clearTimeout(handle),
+    setTimeout: appSetTimeout,
+    clearTimeout: appClearTimeout,
+    setInterval: appSetInterval,
+    clearInterval: appClearInterval,
+    requestAnimationFrame: (cb) => appSetTimeout(() => cb(performance.now()), 16),
+    cancelAnimationFrame: (handle) => appClearTimeout(handle),
     // Hermes: without hasPromise React Native swaps in its JS Promise polyfill.
     HermesInternal: {
       hasPromise: () => true,
       enablePromiseRejectionTracker() {},
-      getRuntimeProperties: () => ({ 'OSS Release Version': 'smoke' }),
+      getRuntimeProperties: () => ({ 'OSS Release Version': 'phone-run' }),
     },
     RN$Bridgeless: true,
-    __turboModuleProxy: turbo,
-    nativeModuleProxy: new Proxy(
-      {},
-      { get: (_t, k) => (typeof k === 'symbol' ? undefined : turbo(k)) },
-    ),
-    RN$registerCallableModule: () => {},
+    ...native.globals,
     nativeFabricUIManager: fabric.uiManager,
     nativePerformanceNow: () => performance.now(),
     nativeLoggingHook: (message, level) => {
@@ -410,15 +177,9 @@ export async function smokeRun({
     RN$LegacyInterop_UIManager_getConstants: () => ({}),
     RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
     RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({}),
-    expo: expoGlobal,
     __REACT_DEVTOOLS_GLOBAL_HOOK__: devtools.hook,
-    // Installed over JSI by react-native-vision-camera's native side.
-    VisionCameraProxy: new Proxy(
-      {},
-      { get: (_t, k) => (typeof k === 'symbol' ? undefined : () => undefined) },
-    ),
   };
-  const context = vm.createContext(sandbox, { name: 'android-smoke' });
+  const context = vm.createContext(sandbox, { name: 'android-phone' });
   const g = vm.runInContext('globalThis', context);
   g.global = g;
   g.window = g;
@@ -429,6 +190,7 @@ export async function smokeRun({
   g.btoa = (s) => Buffer.from(String(s), 'latin1').toString('base64');
   delete g.WebAssembly;
   delete g.structuredClone;
+  native.bind(g);
 
   // Metro's define, wrapped: which factories start, and the first one that throws.
   const started = [];
@@ -496,29 +258,84 @@ export async function smokeRun({
   } catch (error) {
     topError = clip(error?.stack ?? error);
   }
+  const rootTag = 11;
+  const tree = () => fabric.roots.get(rootTag) ?? [];
+  return {
+    t0,
+    context,
+    events,
+    note,
+    native,
+    fabric,
+    devtools,
+    bundleText,
+    started,
+    idToPath,
+    topError,
+    firstModuleError: () => firstModuleError,
+    registered: () => registered,
+    modulesDefined: () => ordinal,
+    appRegistered: () => !!registered && !!appRegistry?.getAppKeys().includes(appKey),
+    runApplication() {
+      try {
+        appRegistry.runApplication(appKey, { rootTag, initialProps: {}, fabric: true });
+      } catch (error) {
+        note('runApplication', error?.stack ?? error);
+      }
+    },
+    tree,
+    texts: () => hostTexts(tree()),
+    /** Ends the app as Android ends its process: no timer, socket or event of it goes on. */
+    stop() {
+      stopped = true;
+      native.stop();
+      for (const handle of timers) {
+        clearTimeout(handle);
+        clearInterval(handle);
+      }
+      timers.clear();
+      process.off('unhandledRejection', onRejection);
+      process.off('uncaughtException', onUncaught);
+    },
+  };
+}
+
+/**
+ * Runs the bundle and resolves with the report once the first screen has settled.
+ * Leaves the app's timers running: call it in a process of its own.
+ */
+export async function smokeRun({
+  bundlePath,
+  manifest,
+  googleServices = null,
+  root = ROOT,
+  expectText = 'Connect MetaMask Wallet',
+  expectTestIds = [],
+  settleMs = 5000,
+  // Another app's bundle (the benchmark's floor app) registers under its own key.
+  appKey = APP_KEY,
+}) {
+  const app = startBundle({ bundlePath, manifest, googleServices, root, appKey });
+  const { events, fabric, devtools } = app;
   const errorsAtStart = events.filter(isError);
-  const stageA = !topError && !firstModuleError && errorsAtStart.length === 0;
-  const stageB = !!registered && !!appRegistry?.getAppKeys().includes(appKey);
+  const stageA = !app.topError && !app.firstModuleError() && errorsAtStart.length === 0;
+  const stageB = app.appRegistered();
 
   let render = null;
   if (stageB) {
-    const rootTag = 11;
-    try {
-      appRegistry.runApplication(appKey, { rootTag, initialProps: {}, fabric: true });
-    } catch (error) {
-      note('runApplication', error?.stack ?? error);
-    }
+    app.runApplication();
     // Wait until the first screen and the modal host are there, then a little longer
     // for anything they throw or log right after.
     const drawn = () => {
-      const texts = hostTexts(fabric.roots.get(rootTag));
       const ids = devtools.testIds();
-      return texts.some((t) => t.includes(expectText)) && expectTestIds.every((id) => ids.has(id));
+      return (
+        app.texts().some((t) => t.includes(expectText)) && expectTestIds.every((id) => ids.has(id))
+      );
     };
     const deadline = performance.now() + settleMs;
     while (!drawn() && performance.now() < deadline && !events.some(isError)) await sleep(25);
     await sleep(300);
-    const tree = fabric.roots.get(rootTag) ?? [];
+    const tree = app.tree();
     const texts = hostTexts(tree);
     const ids = devtools.testIds();
     const missingTestIds = expectTestIds.filter((id) => !ids.has(id));
@@ -531,8 +348,7 @@ export async function smokeRun({
       tree: dumpTree(tree),
     };
   }
-  process.off('unhandledRejection', onRejection);
-  process.off('uncaughtException', onUncaught);
+  app.stop();
   const errors = events.filter(isError);
   const stageC =
     !!render &&
@@ -545,17 +361,19 @@ export async function smokeRun({
     stageA,
     stageB,
     stageC,
-    bundleBytes: bundleText.length,
-    modulesDefined: ordinal,
-    modulesRunAtStart: started.length,
-    startModules: started.map((id) => idToPath.get(id) ?? String(id)),
-    firstModuleError,
-    topError,
-    registered,
+    bundleBytes: app.bundleText.length,
+    modulesDefined: app.modulesDefined(),
+    modulesRunAtStart: app.started.length,
+    startModules: app.started.map((id) => app.idToPath.get(id) ?? String(id)),
+    firstModuleError: app.firstModuleError(),
+    topError: app.topError,
+    registered: app.registered(),
     render,
     errors,
+    nativeModulesAsked: [...app.native.asked].sort(),
+    unmodelledNativeCalls: [...app.native.log.unmodelled].sort(),
     warnings: events.filter((e) => !isError(e)).slice(0, 20),
-    ms: Math.round(performance.now() - t0),
+    ms: Math.round(performance.now() - app.t0),
   };
 }
 
@@ -582,59 +400,6 @@ function quietConsole(note) {
     assert: quiet,
     warn: (...args) => note('console.warn', text(args)),
     error: (...args) => note('console.error', text(args)),
-  };
-}
-
-function makeExpoGlobal(moduleNamed, present) {
-  class EventEmitter {
-    constructor() {
-      this.listeners = new Map();
-    }
-    addListener(event, fn) {
-      if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-      this.listeners.get(event).add(fn);
-      return { remove: () => this.removeListener(event, fn) };
-    }
-    removeListener(event, fn) {
-      this.listeners.get(event)?.delete(fn);
-    }
-    removeAllListeners(event) {
-      this.listeners.delete(event);
-    }
-    emit(event, ...args) {
-      for (const fn of this.listeners.get(event) ?? []) fn(...args);
-    }
-    listenerCount(event) {
-      return this.listeners.get(event)?.size ?? 0;
-    }
-    startObserving() {}
-    stopObserving() {}
-  }
-  class NativeModule extends EventEmitter {}
-  class SharedObject extends EventEmitter {
-    release() {}
-  }
-  class SharedRef extends SharedObject {}
-  return {
-    EventEmitter,
-    NativeModule,
-    SharedObject,
-    SharedRef,
-    modules: new Proxy(
-      {},
-      {
-        get: (_t, name) => (typeof name === 'symbol' ? undefined : moduleNamed(name)),
-        has: (_t, name) => present.has(name),
-      },
-    ),
-    uuidv4: () => '00000000-0000-4000-8000-000000000000',
-    uuidv5: () => '00000000-0000-5000-8000-000000000000',
-    getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
-    reloadAppAsync: async () => {},
-    expoModulesCoreVersion: { version: '56.0.0', major: 56, minor: 0, patch: 0 },
-    cacheDir: 'file:///cache/',
-    documentsDir: 'file:///docs/',
-    installOnUIRuntime() {},
   };
 }
 
@@ -745,7 +510,7 @@ function makeDevtoolsHook() {
     }
     return ids;
   };
-  return { hook, testIds };
+  return { hook, testIds, roots: fiberRoots };
 }
 
 function walk(nodes, fn, depth = 0) {
@@ -809,21 +574,21 @@ async function main() {
     options: {
       manifest: { type: 'string' },
       'google-services': { type: 'string' },
-      'node-modules': { type: 'string' },
+      // The app whose Android build links the native modules (its node_modules).
+      root: { type: 'string' },
       'expect-text': { type: 'string', default: 'Connect MetaMask Wallet' },
       'expect-test-id': { type: 'string', multiple: true, default: [] },
       'settle-ms': { type: 'string', default: '5000' },
       'app-key': { type: 'string', default: APP_KEY },
     },
   });
-  const root = path.resolve(import.meta.dirname, '..');
   const report = await smokeRun({
     bundlePath: positionals[0],
     manifest: JSON.parse(readFileSync(values.manifest, 'utf8')),
     googleServices: values['google-services']
       ? JSON.parse(readFileSync(values['google-services'], 'utf8'))
       : null,
-    nodeModules: values['node-modules'] ?? path.join(root, 'node_modules'),
+    root: values.root ? path.resolve(values.root) : ROOT,
     expectText: values['expect-text'],
     expectTestIds: values['expect-test-id'],
     settleMs: Number(values['settle-ms']),

@@ -25,9 +25,12 @@ const EXPORT_TIMEOUT_MS = 300_000;
 const HERMES_TIMEOUT_MS = 180_000;
 const RUN_TIMEOUT_MS = 90_000;
 
+const DEV_DEFAULTS = JSON.parse(readFileSync(path.join(ROOT, 'devstack/defaults.json'), 'utf8'));
+
 /**
- * Settings of a release build that pass the release check. No request leaves the smoke
- * run, so the hosts need not exist.
+ * Settings of a release build that pass the release check. The hosts do not exist: the
+ * phone run (scripts/android-phone-run.mjs) maps each of them onto the dev stack, whose
+ * contracts and sign-in text these are.
  */
 export const RELEASE_SETTINGS = {
   PELLORA_RELEASE: '1',
@@ -37,10 +40,10 @@ export const RELEASE_SETTINGS = {
   PELLORA_EXPLORER_URL: 'https://bscscan.com/',
   PELLORA_WC_PROJECT_ID: '5c3f2a0e9b7d4e61a8f0c2d4b6e8a1f3',
   PELLORA_MAKER_URL: 'https://pellora.invalid/',
-  PELLORA_SIGN_IN_MESSAGE: 'Sign in to Pellora',
-  PELLORA_VRZ_CONTRACT: '0x5FbDB2315678afecb367f032d93F642f64180aa3',
-  PELLORA_QPX_CONTRACT: '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512',
-  PELLORA_TRON_CONTRACT: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t',
+  PELLORA_SIGN_IN_MESSAGE: DEV_DEFAULTS.signInMessage,
+  PELLORA_VRZ_CONTRACT: DEV_DEFAULTS.vrzContract,
+  PELLORA_QPX_CONTRACT: DEV_DEFAULTS.qpxContract,
+  PELLORA_TRON_CONTRACT: DEV_DEFAULTS.tronContract,
 };
 
 /**
@@ -223,14 +226,20 @@ export async function smokeBundle({
   }
 }
 
-/** Hermes compiles the bundle, as the phone build does (syntax Hermes lacks fails here). */
+/**
+ * Hermes compiles the bundle with the flags a Gradle release build passes (React Native's
+ * Gradle plugin: `-w -emit-binary` and its default `-O -output-source-map`), so syntax
+ * Hermes lacks, or a fault of its optimiser, fails here.
+ */
+export const HERMES_RELEASE_FLAGS = ['-w', '-emit-binary', '-O', '-output-source-map'];
 export async function hermesCompile(bundlePath) {
   const out = `${bundlePath}.hbc`;
-  const result = await run(HERMESC, ['-w', '-emit-binary', '-out', out, bundlePath], {
+  const result = await run(HERMESC, [...HERMES_RELEASE_FLAGS, '-out', out, bundlePath], {
     env: process.env,
     timeoutMs: HERMES_TIMEOUT_MS,
   });
   rmSync(out, { force: true });
+  rmSync(`${out}.map`, { force: true });
   return result.code === 0 ? null : lastLines(result.stderr || `hermesc ended (${result.signal})`);
 }
 

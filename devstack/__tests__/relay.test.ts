@@ -10,12 +10,21 @@ import { TEST_TIMEOUT_MS } from './helpers.ts';
 
 type Frame = { id?: number | string; method?: string; params?: any; result?: any; error?: any };
 
+/** How long a peer waits for something to happen before the test fails. */
+const WAIT_MS = 5_000;
+/** Messages that only mark how far a socket has read; messages() leaves them out. */
+const MARKER = 'marker ';
+const HOSTED_RELAY = 'wss://relay.walletconnect.org';
+
 /** A bare relay client: one socket, its frames as text and parsed, and requests by id. */
 class Peer {
   readonly raw: string[] = [];
   readonly pushes: Frame[] = [];
+  /** How it answers the relay's pushes: 'result' is the WalletConnect client's ack. */
+  answer: 'result' | 'error' | 'none' = 'result';
   private nextId = 1;
   private waiting = new Map<string, (frame: Frame) => void>();
+  private watchers = new Set<() => void>();
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
       const text = data.toString();
@@ -23,10 +32,29 @@ class Peer {
       const frame = safeJsonParse(text) as Frame;
       if (frame.method === 'irn_subscription') {
         this.pushes.push(frame);
-        socket.send(JSON.stringify({ id: frame.id, jsonrpc: '2.0', result: true }));
+        if (this.answer === 'result')
+          socket.send(JSON.stringify({ id: frame.id, jsonrpc: '2.0', result: true }));
+        if (this.answer === 'error')
+          socket.send(
+            JSON.stringify({
+              id: frame.id,
+              jsonrpc: '2.0',
+              error: { code: -32000, message: 'no' },
+            }),
+          );
       } else if (frame.id !== undefined) {
         this.waiting.get(String(frame.id))?.(frame);
       }
+      this.changed();
+    });
+    socket.on('ping', () => this.changed());
+    socket.on('close', () => this.changed());
+  }
+
+  // After the event's other listeners have run, so checks see what they counted.
+  private changed(): void {
+    queueMicrotask(() => {
+      for (const watch of this.watchers) watch();
     });
   }
 
@@ -48,18 +76,44 @@ class Peer {
     });
   }
 
-  async until(check: () => boolean, what: string): Promise<void> {
-    for (let turn = 0; turn < 500; turn += 1) {
-      if (check()) return;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    throw new Error(`never happened: ${what}`);
+  /** Resolves once check() holds; looked at again after every frame, ping and close. */
+  until(check: () => boolean, what: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const watch = () => {
+        if (!check()) return;
+        stop();
+        resolve();
+      };
+      const deadline = setTimeout(() => {
+        stop();
+        reject(new Error(`never happened: ${what}`));
+      }, WAIT_MS);
+      const stop = () => {
+        clearTimeout(deadline);
+        this.watchers.delete(watch);
+      };
+      this.watchers.add(watch);
+      watch();
+    });
+  }
+
+  /** A round trip: once answered, the relay has read all this socket sent before it. */
+  async roundTrip(): Promise<void> {
+    await this.call('irn_batchFetchMessages', { topics: [] });
   }
 
   messages(topic: string): string[] {
     return this.pushes
       .filter((push) => push.params.data.topic === topic)
-      .map((push) => push.params.data.message);
+      .map((push) => push.params.data.message as string)
+      .filter((message) => !message.startsWith(MARKER));
+  }
+
+  /** Closes with the handshake: the relay reads everything sent before the socket closes. */
+  closeCleanly(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.socket.once('close', () => resolve()));
+    this.socket.close();
+    return closed;
   }
 
   close(): void {
@@ -79,9 +133,23 @@ describe('dev relay', { timeout: TEST_TIMEOUT_MS }, () => {
     peers.push(peer);
     return peer;
   };
+  let markers = 0;
+  /**
+   * Publishes a marker on the topic and waits until every reader has it: pushes reach a
+   * socket in order, so whatever the relay was going to push to them before has arrived.
+   */
+  const settle = async (topic: string, writer: Peer, ...readers: Peer[]) => {
+    const marker = `${MARKER}${(markers += 1)}`;
+    await writer.call('irn_publish', { topic, message: marker, ttl: 300, tag: 1 });
+    for (const reader of readers)
+      await reader.until(
+        () => reader.pushes.some((push) => push.params.data.message === marker),
+        `${marker} on ${topic}`,
+      );
+  };
 
   before(async () => {
-    relay = await startRelay({ now: () => clock, pingMs: 50 });
+    relay = await startRelay({ now: () => clock, pingMs: 50, audiences: [HOSTED_RELAY] });
   });
   after(async () => {
     for (const peer of peers) peer.close();
@@ -93,6 +161,16 @@ describe('dev relay', { timeout: TEST_TIMEOUT_MS }, () => {
     const forged = `${good.slice(0, -6)}${good.endsWith('AAAAAA') ? 'BBBBBB' : 'AAAAAA'}`;
     const cases: [string, string, string][] = [
       ['valid', `?auth=${good}`, 'open'],
+      [
+        'this relay with a slash',
+        `?auth=${await signJWT('client', `${relay.url}/`, 60, keys)}`,
+        'open',
+      ],
+      [
+        'a further audience it was given',
+        `?auth=${await signJWT('client', HOSTED_RELAY, 60, keys)}`,
+        'open',
+      ],
       [
         'another relay as audience',
         `?auth=${await signJWT('client', 'wss://relay.example', 60, keys)}`,
@@ -136,7 +214,7 @@ describe('dev relay', { timeout: TEST_TIMEOUT_MS }, () => {
     // The publisher never gets its own message back; a second subscribe repeats nothing.
     await writer.call('irn_subscribe', { topic });
     await reader.call('irn_subscribe', { topic });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle(topic, await connect(), writer, reader);
     assert.deepEqual(writer.messages(topic), []);
     assert.deepEqual(reader.messages(topic), ['early', 'live']);
   });
@@ -156,7 +234,7 @@ describe('dev relay', { timeout: TEST_TIMEOUT_MS }, () => {
     clock += 50_000;
     const late = await connect();
     await late.call('irn_subscribe', { topic });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle(topic, writer, late);
     assert.deepEqual(late.messages(topic), []);
   });
 
@@ -231,5 +309,76 @@ describe('dev relay', { timeout: TEST_TIMEOUT_MS }, () => {
     await again.call('irn_subscribe', { topic });
     await again.until(() => again.messages(topic).length === 1, 'the message after the drop');
     assert.equal(relay.connections(), 2);
+  });
+
+  it('pushes a message again after a reconnect until the client acknowledges it', async () => {
+    const cases: [string, Peer['answer'], string[]][] = [
+      ['closed without answering', 'none', ['pushed']],
+      ['answered with an error', 'error', ['pushed']],
+      ['acknowledged', 'result', []],
+    ];
+    for (const [index, [name, answer, again]] of cases.entries()) {
+      const keyPair = generateKeyPair();
+      const writer = await connect();
+      const topic = `7${index}`.repeat(32);
+      const first = await connect(keyPair);
+      first.answer = answer;
+      await first.call('irn_subscribe', { topic });
+      await writer.call('irn_publish', { topic, message: 'pushed', ttl: 300, tag: 1 });
+      await first.until(() => first.messages(topic).length === 1, `${name}: the push`);
+      await first.closeCleanly();
+      const second = await connect(keyPair);
+      await second.call('irn_subscribe', { topic });
+      await settle(topic, writer, second);
+      assert.deepEqual(second.messages(topic), again, name);
+    }
+  });
+
+  it('pushes to each socket of a client until one acknowledges, and not after', async () => {
+    const keyPair = generateKeyPair();
+    const writer = await connect();
+    const topic = '8a'.repeat(32);
+    const first = await connect(keyPair);
+    const second = await connect(keyPair);
+    for (const peer of [first, second]) {
+      peer.answer = 'none';
+      await peer.call('irn_subscribe', { topic });
+    }
+    await writer.call('irn_publish', { topic, message: 'to both', ttl: 300, tag: 1 });
+    for (const peer of [first, second])
+      await peer.until(() => peer.messages(topic).length === 1, 'the push on each socket');
+    // Unanswered pushes stay on their way: subscribing again does not send them twice.
+    await first.call('irn_subscribe', { topic });
+    // A socket that subscribes while they are unanswered gets it too...
+    const third = await connect(keyPair);
+    await third.call('irn_subscribe', { topic });
+    await third.until(() => third.messages(topic).length === 1, 'the push on a third socket');
+    await third.roundTrip();
+    // ...and once one socket has acknowledged it, the client has it.
+    const fourth = await connect(keyPair);
+    await fourth.call('irn_subscribe', { topic });
+    await settle(topic, writer, first, second, third, fourth);
+    assert.deepEqual(
+      [first, second, third, fourth].map((peer) => peer.messages(topic)),
+      [['to both'], ['to both'], ['to both'], []],
+    );
+  });
+
+  it('keeps a message published while the reader is closing for its next socket', async () => {
+    const keyPair = generateKeyPair();
+    const writer = await connect();
+    const topic = '9b'.repeat(32);
+    const leaving = await connect(keyPair);
+    await leaving.call('irn_subscribe', { topic });
+    // Paused, it reads nothing more: its close handshake never completes and no push of
+    // the relay gets answered; the relay has not seen it close when the message comes.
+    leaving.socket.pause();
+    leaving.socket.close();
+    await writer.call('irn_publish', { topic, message: 'while closing', ttl: 300, tag: 1 });
+    leaving.close();
+    const back = await connect(keyPair);
+    await back.call('irn_subscribe', { topic });
+    await back.until(() => back.messages(topic).length === 1, 'the message on the next socket');
+    assert.deepEqual(back.messages(topic), ['while closing']);
   });
 });

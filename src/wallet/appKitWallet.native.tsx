@@ -52,6 +52,14 @@ class WalletAdapter extends WagmiAdapter {
   }
 }
 
+/** What AppKit's modal offers besides wallets: nothing. */
+export const WALLET_FEATURES = {
+  socials: false,
+  swaps: false,
+  onramp: false,
+  showWallets: true,
+} as const;
+
 let created: WalletGlue | undefined;
 
 /** Created once; a second call returns the first instance. */
@@ -73,6 +81,9 @@ export function createAppKitWallet(): WalletGlue {
     networks: [...CHAINS],
     defaultNetwork: CHAINS[0],
     storage,
+    // Wallets only: e-mail and social logins (a hosted embedded wallet), the on-ramp and
+    // swaps all need Reown's hosted services, and the app signs in with the user's own wallet.
+    features: WALLET_FEATURES,
     // Shows "Copy link" beside the QR code, for a wallet on the same device.
     clipboardClient: {
       setString: async (value: string) => {
