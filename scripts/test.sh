@@ -21,6 +21,11 @@ echo "==> android prebuild check" && node scripts/check-prebuild.mjs
 echo "==> android smoke run" && node scripts/android-smoke.mjs --out-dir dist-android
 echo "==> android smoke run tests" &&
   PELLORA_SMOKE_DIR=dist-android node --test scripts/__tests__/android-smoke.test.mjs
+# The release export again, driven through sign-in over WalletConnect, a swap, a send, the
+# tabs, log out and a restart against the dev stack; and the native side's own tests.
+echo "==> android phone run" &&
+  PELLORA_SMOKE_DIR=dist-android node --import tsx --test scripts/__tests__/android-native.test.mjs \
+    scripts/__tests__/android-phone-run.test.mjs
 echo "==> android bundle rules" &&
   PELLORA_SMOKE_DIR=dist-android node --test scripts/__tests__/bundle-rules.test.mjs
 echo "==> web export" &&

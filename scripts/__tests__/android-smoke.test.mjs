@@ -78,6 +78,24 @@ describe('the Android smoke run', { concurrency: true }, () => {
     assert.match(report.firstModuleError.message, /planted start fault/);
   });
 
+  test('fails a start module that requires a native module the build does not link', async () => {
+    // As a package installed without its native side linked: the lookup answers null,
+    // and Expo's requireNativeModule throws, as it does on a phone.
+    const bundlePath = planted(
+      'unlinked-module',
+      '/node_modules/expo-secure-store/build/ExpoSecureStore.js',
+      (line) => line.replace("('ExpoSecureStore')", "('ExpoSecureStoreNotLinked')"),
+    );
+    const report = await smokeBundle({ ...built, bundlePath });
+    assert.equal(report.ok, false);
+    assert.equal(report.stageA, false);
+    assert.equal(
+      report.firstModuleError.module,
+      '/node_modules/expo-secure-store/build/ExpoSecureStore.js',
+    );
+    assert.match(report.firstModuleError.message, /ExpoSecureStoreNotLinked/);
+  });
+
   test('fails when no safe-area provider is above the wallet modal host', async () => {
     // App with the provider replaced by a component that only draws its children.
     const bundlePath = planted('no-safe-area-provider', '/src/app/App.tsx', (line) =>
