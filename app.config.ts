@@ -142,11 +142,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
-      [
-        'expo-build-properties',
-        // The legacy Hermes engine (see withPelloraAndroid) is built from source.
-        { android: { buildReactNativeFromSource: true, usesCleartextTraffic: !release } },
-      ],
+      ['expo-build-properties', { android: { usesCleartextTraffic: !release } }],
       './plugins/withPelloraAndroid',
     ],
     extra: buildSettings,
