@@ -37,7 +37,7 @@ const grepFiles = (args) =>
     .filter(Boolean);
 const matches = (text, pattern) => [...text.matchAll(pattern)].map((m) => m[1]);
 
-/** The name a TurboModule spec file asks the registry for: `TurboModuleRegistry.get('X')`. */
+/** The name a TurboModule declaration file asks the registry for: `TurboModuleRegistry.get('X')`. */
 const SPEC_REQUEST = /TurboModuleRegistry\.get(?:Enforcing)?(?:<[^>]*>)?\(\s*['"](\w+)['"]/g;
 /** Module names as Android sources declare them. */
 const ANDROID_NAMES = [
@@ -66,11 +66,11 @@ function reactNativeModules(rn) {
   const nameOf = (cls, source) => {
     const own = /\bNAME(?:\s*:\s*String)?\s*=\s*"(\w+)"/.exec(source);
     if (own) return own[1];
-    const spec =
+    const declared =
       /\bNAME(?:\s*:\s*String)?\s*=\s*(Native\w+)Spec\.NAME/.exec(source) ??
       /@ReactModule\(\s*name\s*=\s*(Native\w+)Spec\.NAME/.exec(source) ??
       new RegExp(`class ${cls}\\b[^{]*?(Native\\w+?)(?:Cxx)?Spec\\b`).exec(source);
-    return spec ? (specs.get(spec[1]) ?? null) : null;
+    return declared ? (specs.get(declared[1]) ?? null) : null;
   };
   const names = new Set();
   for (const pkg of ['runtime/CoreReactPackage.kt', 'shell/MainReactPackage.kt']) {
@@ -96,10 +96,10 @@ function reactNativeModules(rn) {
     for (const file of grepFiles(['-E', `class ${cls}\\b`, '--include=*.h', common])) {
       const source = readFileSync(file, 'utf8');
       const direct = /kModuleName\s*(?:=|\{)\s*"(\w+)"/.exec(source)?.[1];
-      const spec = new RegExp(`class ${cls}\\b[^{]*?public\\s+(Native\\w+?)CxxSpec`).exec(
+      const declaredAs = new RegExp(`class ${cls}\\b[^{]*?public\\s+(Native\\w+?)CxxSpec`).exec(
         source,
       )?.[1];
-      const name = direct ?? (spec && (specs.get(spec) ?? `${spec}Cxx`));
+      const name = direct ?? (declaredAs && (specs.get(declaredAs) ?? `${declaredAs}Cxx`));
       if (name) {
         names.add(name);
         break;
