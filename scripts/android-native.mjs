@@ -270,6 +270,7 @@ export function makeNativeSide({
   note,
 }) {
   const packageName = manifest.android?.package;
+  const [major, minor, patch] = installedVersion('react-native');
   const log = { requests: [], permissionRequests: [], openedUrls: [], unmodelled: new Set() };
   let realm = null;
   let stopped = false;
@@ -483,7 +484,7 @@ export function makeNativeSide({
     PlatformConstants: {
       isTesting: false,
       isDisableAnimations: false,
-      reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+      reactNativeVersion: { major, minor, patch, prerelease: null },
       Version: 34,
       Release: '14',
       Serial: 'unknown',
@@ -862,7 +863,14 @@ export function makeNativeSide({
   };
 }
 
+/** The installed version of a package, as numbers. */
+function installedVersion(name) {
+  const file = path.join(import.meta.dirname, '../node_modules', name, 'package.json');
+  return JSON.parse(readFileSync(file, 'utf8')).version.split('.').map(Number);
+}
+
 function makeExpoGlobal(moduleNamed, present) {
+  const [major, minor, patch] = installedVersion('expo-modules-core');
   class EventEmitter {
     constructor() {
       this.listeners = new Map();
@@ -908,7 +916,7 @@ function makeExpoGlobal(moduleNamed, present) {
     uuidv5: () => '00000000-0000-5000-8000-000000000000',
     getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
     reloadAppAsync: async () => {},
-    expoModulesCoreVersion: { version: '56.0.0', major: 56, minor: 0, patch: 0 },
+    expoModulesCoreVersion: { version: `${major}.${minor}.${patch}`, major, minor, patch },
     cacheDir: 'file:///cache/',
     documentsDir: 'file:///docs/',
     installOnUIRuntime() {},

@@ -339,7 +339,7 @@ function packageOf(file, name) {
 
 /**
  * The JavaScript engine Gradle links and the compiler it runs on the release bundle, read as
- * React Native 0.85.3's Gradle plugin and ReactAndroid build read them; the APK refuses
+ * React Native's Gradle plugin and ReactAndroid build read them; the APK refuses
  * bytecode of another Hermes, so the compiler must be the engine's own release.
  */
 function engineCheck() {
