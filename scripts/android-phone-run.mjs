@@ -303,21 +303,33 @@ export async function phoneRun({ exportDir, settleMs = 300 }) {
       );
     });
 
-    await step('a swap moves the exact base units to the receiving wallet', async () => {
-      const before = await balanceOf(stack.contracts.vrz, stack.receivingAddress);
-      await typeIn('swap-quantity', '2');
-      ui.press({ testID: 'swap-button' });
-      const hash = await minedTransfer(await dialogText('swap-dialog'));
-      await closeDialog('swap-dialog');
-      const moved = (await balanceOf(stack.contracts.vrz, stack.receivingAddress)) - before;
-      if (moved !== 2_000_000n) throw new Error(`the swap moved ${moved} base units`);
-      const recorded = await until('the swap recorded with the backend', () =>
-        stack.backend.store.listSwapRequests().find((r) => r.req_txid === hash),
-      );
-      if (String(recorded.req_amt) !== '2') throw new Error(`recorded amount ${recorded.req_amt}`);
-      await until('the swap history row', () => ui.hasText('PENDING'));
-      return { hash };
-    });
+    await step(
+      'a swap, approved in the wallet app, moves the exact base units to the receiving wallet',
+      async () => {
+        const before = await balanceOf(stack.contracts.vrz, stack.receivingAddress);
+        await typeIn('swap-quantity', '2');
+        ui.press({ testID: 'swap-button' });
+        // The user is sent to the wallet app, approves there, and the wallet sends them back
+        // with the app's link: Android moves the app to the background and back.
+        app.native.setAppState('background');
+        await until('the transfer asked of the wallet', () =>
+          stack.phoneWallet.state().requests.some((r) => r.method === 'eth_sendTransaction'),
+        );
+        app.native.setAppState('active');
+        app.native.openUrl('pellora://');
+        const hash = await minedTransfer(await dialogText('swap-dialog'));
+        await closeDialog('swap-dialog');
+        const moved = (await balanceOf(stack.contracts.vrz, stack.receivingAddress)) - before;
+        if (moved !== 2_000_000n) throw new Error(`the swap moved ${moved} base units`);
+        const recorded = await until('the swap recorded with the backend', () =>
+          stack.backend.store.listSwapRequests().find((r) => r.req_txid === hash),
+        );
+        if (String(recorded.req_amt) !== '2')
+          throw new Error(`recorded amount ${recorded.req_amt}`);
+        await until('the swap history row', () => ui.hasText('PENDING'));
+        return { hash };
+      },
+    );
 
     await step('a send moves the exact base units of QPX to the typed address', async () => {
       const receiver = stack.accounts[3].address;

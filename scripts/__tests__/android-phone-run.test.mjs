@@ -67,7 +67,7 @@ test(
         '"Connect MetaMask Wallet" opens AppKit\'s modal, with wallets only',
         'the phone wallet pairs over the relay and signs in',
         'with notices refused the Swap screen loads and the device registers',
-        'a swap moves the exact base units to the receiving wallet',
+        'a swap, approved in the wallet app, moves the exact base units to the receiving wallet',
         'a send moves the exact base units of QPX to the typed address',
         'the camera permission is refused: the settings open, the scan area stays empty',
         "Transaction, Notification and Profile show the dev backend's data",
