@@ -93,6 +93,9 @@ globalThis.fetch = require('@/testing/nodeFetch').nodeFetch;
   apiFormData.defaults.headers.common[TEST_SCOPE_HEADER] = testScope;
 }
 
+// As the shell does when it loads: the error policy's problems show in the store's dialog.
+require('@/app/problemDialogs').showProblemsInDialogs();
+
 // Wallet queries and signatures leave five-minute clean-up timers behind; unreferenced,
 // they no longer hold a test worker open after its last test.
 require('@tanstack/react-query').timeoutManager.setTimeoutProvider({

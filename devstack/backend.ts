@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, {
   type FastifyInstance,
@@ -758,6 +758,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
           .setSubject(String(user.pk))
           .setIssuedAt(issuedAt)
           .setExpirationTime(issuedAt + ttl)
+          // Each sign-in its own token, even two in the same second for the same user.
+          .setJti(randomUUID())
           .sign(secret);
         return ok({ token, user: profileOf(user) });
       },

@@ -135,4 +135,73 @@ test.describe('sessions', () => {
     assert.equal(await page.getByText(shortHash).count(), 0);
     await screenshot(page, 'session-next-user');
   });
+
+  test('two tabs, two users: each tab sends under its own token, and the first says so and signs in again', async ({
+    page,
+    context,
+    preview,
+  }) => {
+    // What each tab sent under which token, and the tokens each was issued.
+    const sent = new Map<Page, string[]>();
+    const issued = new Map<Page, string[]>();
+    const watch = (tab: Page) => {
+      sent.set(tab, []);
+      issued.set(tab, []);
+      tab.on('request', (request) => {
+        const auth = request.headers().authorization;
+        if (request.url().startsWith(`${preview.stack.origin}/api/`) && auth)
+          sent.get(tab)!.push(auth.replace(/^Bearer ?/, ''));
+      });
+      tab.on('response', async (response) => {
+        if (!response.url().endsWith('/api/user/walletlogin')) return;
+        const body = (await response.json().catch(() => null)) as { data?: { token?: string } };
+        if (body?.data?.token) issued.get(tab)!.push(body.data.token);
+      });
+    };
+    watch(page);
+    await signIn(page, preview, 0);
+    await page.getByTestId('dev-wallet-account-view').waitFor({ state: 'hidden' });
+    const first = preview.stack.accounts[0]!.address;
+    const other = preview.stack.accounts[2]!.address;
+
+    // Same profile, so the tabs share localStorage. The second tab signs in by itself as
+    // the same account (nothing changes for the first), then logs out and signs in as another.
+    const second = await context.newPage();
+    watch(second);
+    await second.goto(preview.web.url);
+    await second.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    await page.getByTestId('tab-TransactionScreen').click();
+    await page.getByTestId('transaction-screen').waitFor();
+    assert.equal(await page.getByTestId('error-dialog-message').isVisible(), false);
+    await second.getByTestId('tab-ProfileScreen').click();
+    await second.getByTestId('profile-logout').click();
+    await second.getByTestId('connect-wallet-button').click();
+    await second.getByTestId('dev-wallet-disconnect').click();
+    await connectDevAccount(second, 2);
+    await second.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+
+    // The first tab says so and is back on sign-in.
+    await page
+      .getByTestId('error-dialog-message')
+      .getByText('You signed in as another account in another tab')
+      .waitFor({ timeout: 10000 });
+    await page.getByTestId('login-screen').waitFor();
+    await screenshot(page, 'session-replaced-in-another-tab');
+    await page.getByTestId('error-dialog-button').click();
+    // Anything this tab does now goes out under no one's token.
+    await page.getByTestId('login-screen').waitFor();
+
+    const [firstTokens, secondTokens] = [issued.get(page)!, issued.get(second)!];
+    assert.equal(firstTokens.length, 1);
+    assert.equal(secondTokens.length, 2);
+    const otherUsersToken = secondTokens[1]!;
+    // Each tab only ever under its own tokens, the second tab's sign-in as the same
+    // account included (the first went on to Transaction after it).
+    assert.equal(sent.get(page)!.filter((t) => secondTokens.includes(t)).length, 0);
+    assert.ok(sent.get(page)!.includes(firstTokens[0]!), 'the first tab loaded under its token');
+    assert.ok(sent.get(second)!.includes(otherUsersToken), 'the second tab loaded under its token');
+    // Neither tab shows the other user's address.
+    assert.equal(await page.getByText(new RegExp(other.slice(2, 10), 'i')).count(), 0);
+    assert.equal(await second.getByText(new RegExp(first.slice(2, 10), 'i')).count(), 0);
+  });
 });

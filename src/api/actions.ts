@@ -9,7 +9,7 @@ import type { NotificationRecord, Profile, SwapRecord, TransactionRecord } from 
 import { getProfileSuccess } from '@/state/userSlice';
 import { requestError } from '@/state/utilsSlice';
 
-import { envelopeOf, setTokenApi, type Envelope } from './clients';
+import { envelopeOf, type Envelope } from './clients';
 import { PROCEDURES } from './endpoints';
 import { beginSession, clearUserData, currentSession, sameOwner } from './session';
 import {
@@ -89,7 +89,6 @@ export const loginAction = (
       const previous = currentSession();
       // Another user's history must not show, even until this user's own list loads.
       if (!previous || !sameOwner(previous.owner, owner)) clearUserData(dispatch);
-      setTokenApi(token);
       beginSession(owner, token);
       dispatch(getProfileSuccess(user ?? {}));
       callback?.(token);

@@ -9,8 +9,6 @@ import {
 
 import { config } from '@/lib/config';
 import { MUST_BE_LOGIN_AGAIN } from '@/state/messages';
-import { initStore } from '@/state/store';
-import { requestError } from '@/state/utilsSlice';
 
 export const currentEnv = {
   name: 'dev',
@@ -25,6 +23,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** An automatic retry in the background: its failure raises no dialog. */
     quiet?: boolean;
+    /** The session the request went out for (set by the clients). */
+    sessionId?: number;
   }
 }
 
@@ -53,10 +53,43 @@ export const apiJsonTrons: AxiosInstance = create({
   headers: JSON_HEADERS,
 });
 
-/** Every later request of the backend clients carries "Bearer " + token. */
-export function setTokenApi(token: string): void {
-  apiJson.defaults.headers.common.authorization = `Bearer ${token}`;
-  apiFormData.defaults.headers.common.authorization = `Bearer ${token}`;
+type Authorization = { token: string | null; id: number };
+let authorization: () => Authorization = () => ({ token: null, id: 0 });
+
+/**
+ * Where requests take their token and session id from (the session module). A request
+ * that names its own token (a swap record, under its owner's) keeps it.
+ */
+export function authorizeRequestsWith(source: () => Authorization): void {
+  authorization = source;
+}
+
+function authorize(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const { token, id } = authorization();
+  request.sessionId = id;
+  if (token !== null && request.headers.authorization === undefined)
+    request.headers.authorization = `Bearer ${token}`;
+  return request;
+}
+apiJson.interceptors.request.use(authorize);
+apiFormData.interceptors.request.use(authorize);
+
+/**
+ * What the error policy found in an answer: the code (or the backend's own text) that
+ * the error dialog shows. The policy reports it and the shell shows it; MUST_BE_LOGIN_AGAIN
+ * is the end of the session the request went out for, reported only while that session
+ * is still the current one.
+ */
+export type Problem = unknown;
+const problemListeners = new Set<(problem: Problem) => void>();
+
+export function onProblem(listener: (problem: Problem) => void): () => void {
+  problemListeners.add(listener);
+  return () => problemListeners.delete(listener);
+}
+
+function report(problem: Problem): void {
+  problemListeners.forEach((listener) => listener(problem));
 }
 
 /** The backend's answer: `{ success, data }`, and `message` on the upload client. */
@@ -86,19 +119,19 @@ export function statusCode(status: number): string | null {
 }
 
 /**
- * Whether a request went out under the token the clients carry now. A refusal of an
- * older token (an answer still on its way from before a sign-out or a fresh sign-in)
- * says nothing about the current session and must not end it.
+ * Whether a request went out for the session in force now. A refusal of an older
+ * session (an answer still on its way from before a sign-out or a fresh sign-in) says
+ * nothing about the current one and must not end it.
  */
 function underCurrentToken(config: InternalAxiosRequestConfig | undefined): boolean {
-  const sent: unknown = config?.headers?.authorization;
-  return sent === undefined || sent === apiJson.defaults.headers.common.authorization;
+  const id = config?.sessionId;
+  return id === undefined || id === authorization().id;
 }
 
-/** Turns a failed request into at most one error code in the store. */
+/** Turns a failed request into at most one reported problem. */
 export function handleError(error: unknown): void {
   if (isNetworkFailure(error)) {
-    initStore.dispatch(requestError('ERR_NETWORK'));
+    report('ERR_NETWORK');
     return;
   }
   if (isAxiosError(error) && error.response) {
@@ -106,9 +139,9 @@ export function handleError(error: unknown): void {
     // The backend no longer takes the token: the same fresh sign-in as an expired one.
     if (code === 'UNAUTHORIZED') {
       if (underCurrentToken(error.config)) {
-        initStore.dispatch(requestError(MUST_BE_LOGIN_AGAIN));
+        report(MUST_BE_LOGIN_AGAIN);
       }
-    } else if (code) initStore.dispatch(requestError(code));
+    } else if (code) report(code);
   }
   // A time-out or a cancelled request raises nothing; the caller's failure path runs.
 }
@@ -123,7 +156,7 @@ apiJson.interceptors.response.use(
       data.toUpperCase().includes('E_INVALID_JWT_TOKEN') &&
       underCurrentToken(response.config)
     ) {
-      initStore.dispatch(requestError(MUST_BE_LOGIN_AGAIN));
+      report(MUST_BE_LOGIN_AGAIN);
     }
     return response;
   },
@@ -136,7 +169,7 @@ apiJson.interceptors.response.use(
 apiFormData.interceptors.response.use(
   (response) => {
     const { success, message } = envelopeOf(response);
-    if (success !== true) initStore.dispatch(requestError(message ?? 'OTHER_ERROR'));
+    if (success !== true) report(message ?? 'OTHER_ERROR');
     return response;
   },
   (error: unknown) => {
@@ -148,7 +181,7 @@ apiFormData.interceptors.response.use(
 apiJsonTrons.interceptors.response.use(
   (response) => response,
   (error: unknown) => {
-    initStore.dispatch(requestError((error as Error | null)?.message));
+    report((error as Error | null)?.message);
     return Promise.reject(error);
   },
 );

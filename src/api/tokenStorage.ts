@@ -3,6 +3,8 @@ import { createSerialQueue } from './serialQueue';
 
 const USER_TOKEN = 'USER_TOKEN';
 const USER_MESS = 'USER_MESS';
+// The wallet address of whoever the stored token was issued to.
+const USER_TOKEN_OWNER = 'USER_TOKEN_OWNER';
 
 // One queue for every entry, so operations apply in the order they were issued.
 const enqueue = createSerialQueue();
@@ -59,6 +61,11 @@ export const readStorageItem = readChecked;
 export const removeStorageItem = remove;
 
 export const saveTokenStorage = (token: string) => save(USER_TOKEN, token);
+export const saveTokenOwnerStorage = (address: string) => save(USER_TOKEN_OWNER, address);
+export const getTokenOwnerStorage = () => read(USER_TOKEN_OWNER);
 export const getTokenStorage = () => read(USER_TOKEN);
+/** Another writer of the stored token (another tab of the preview); never on the phone. */
+export const watchTokenStorage = (onChange: (token: string | null) => void) =>
+  secureBackend.watch(USER_TOKEN, onChange);
 export const saveMessageStorage = (message: string) => save(USER_MESS, message);
 export const getMessageStorage = () => read(USER_MESS);

@@ -1,13 +1,19 @@
 import { Provider } from 'react-redux';
 
+import { restoreSession } from '@/api/session';
 import { navigationRef, resetToAuth } from '@/lib/routes';
 import { initStore } from '@/state/store';
 
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
+import { showProblemsInDialogs } from './problemDialogs';
 import { RootDialogs } from './RootDialogs';
 
 export { signIn } from './signIn';
+
+showProblemsInDialogs();
+// Once per start: requests until the next sign-in carry the token kept from the last run.
+void restoreSession();
 
 // The navigator is drawn again by the boundary before it can be reset.
 const backToSignIn = () => setTimeout(resetToAuth, 0);

@@ -1,13 +1,14 @@
 import { useCallback, useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { signOut } from '@/api/session';
+import { clearUserData, onSessionReplaced, signOut } from '@/api/session';
 import { showAlert } from '@/lib/alert';
 import { log } from '@/lib/log';
 import { push } from '@/lib/push';
 import { resetToAuth } from '@/lib/routes';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
-import { clearError, clearSuccess } from '@/state/utilsSlice';
+import { SIGNED_IN_ELSEWHERE } from '@/state/messages';
+import { clearError, clearSuccess, requestError } from '@/state/utilsSlice';
 
 import { ErrorDialog, ProgressDialog, SuccessDialog } from './FeedbackDialog';
 
@@ -35,6 +36,18 @@ export function RootDialogs() {
     });
     return unsubscribe;
   }, []);
+
+  // Another tab of the preview signed in: this one says so and goes back to sign-in,
+  // with nothing of either user left on its screens.
+  useEffect(
+    () =>
+      onSessionReplaced(() => {
+        clearUserData(dispatch);
+        dispatch(requestError(SIGNED_IN_ELSEWHERE));
+        resetToAuth();
+      }),
+    [dispatch],
+  );
 
   const clearErrorDialog = useCallback(() => {
     dispatch(clearSuccess());

@@ -1,5 +1,5 @@
-// Codes and the texts shown for them. MUST_BE_LOGIN_AGAIN and SIGN_IN_NO_ANSWER are
-// produced by the app itself; the rest are codes the backend may name.
+// Codes and the texts shown for them. MUST_BE_LOGIN_AGAIN, SIGN_IN_NO_ANSWER and
+// SIGNED_IN_ELSEWHERE are produced by the app itself; the rest are codes the backend may name.
 export const MESSAGES: ReadonlyMap<string, string> = new Map([
   ['INVALID_LOGIN', 'LoginInvalidate'],
   ['USER_NOT_FOUND', 'UserNotFound'],
@@ -38,11 +38,14 @@ export const MESSAGES: ReadonlyMap<string, string> = new Map([
     'SIGN_IN_NO_ANSWER',
     'The server did not answer the sign-in. Check your connection and try again.',
   ],
+  ['SIGNED_IN_ELSEWHERE', 'You signed in as another account in another tab'],
 ]);
 
 export const MUST_BE_LOGIN_AGAIN = 'MUST_BE_LOGIN_AGAIN';
 /** A sign-in request that got no answer: time-out or lost connection. */
 export const SIGN_IN_NO_ANSWER = 'SIGN_IN_NO_ANSWER';
+/** The preview: another tab signed in, and this tab's session ended. */
+export const SIGNED_IN_ELSEWHERE = 'SIGNED_IN_ELSEWHERE';
 
 const FALLBACK = 'An error occurred, please try again later ';
 

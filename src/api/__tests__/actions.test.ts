@@ -17,8 +17,11 @@ import {
   transactionAction,
   updateFCMAction,
 } from '../actions';
-import { apiJson, setTokenApi } from '../clients';
-import { onSessionChange } from '../session';
+import { apiJson } from '../clients';
+import { beginSession, onSessionChange, requestToken } from '../session';
+
+// Whoever is signed in, where a test needs only a token on the requests.
+const TEST_OWNER = { pk: 'test', address: '' };
 
 const FALLBACK = 'An error occurred, please try again later ';
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -134,11 +137,11 @@ describe('answers', () => {
       store.getState,
     );
     expect(callback).toHaveBeenCalledWith(TOKEN);
-    expect(apiJson.defaults.headers.common.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(requestToken()).toBe(TOKEN);
   });
 
   test('a refused sign-in leaves token and profile and shows the reason', async () => {
-    setTokenApi('before');
+    beginSession(TEST_OWNER, 'before');
     fixture.answer('user/walletlogin', { body: { success: false, data: 'bad signature' } });
     const callback = jest.fn();
     const profileBefore = initStore.getState().user.user;
@@ -146,7 +149,7 @@ describe('answers', () => {
       loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' }, callback),
     );
     expect(callback).not.toHaveBeenCalled();
-    expect(apiJson.defaults.headers.common.authorization).toBe('Bearer before');
+    expect(requestToken()).toBe('before');
     expect(initStore.getState().user.user).toBe(profileBefore);
     expect(initStore.getState().utils.message).toBe(`${FALLBACK}(bad signature)`);
   });
@@ -161,7 +164,7 @@ describe('answers', () => {
     ['an empty token', { token: '', user: { PK: 3 } }],
     ['no token, a profile', { user: { PK: 3, WALLET_ADDRESS: ADDRESS } }],
   ])('an accepted sign-in without a text token is refused: %s', async (_name, data) => {
-    setTokenApi('before');
+    beginSession(TEST_OWNER, 'before');
     fixture.answer('user/walletlogin', { body: { success: true, data } });
     const store = createAppStore();
     const sessions = jest.fn();
@@ -177,7 +180,7 @@ describe('answers', () => {
     }
     expect(callback).not.toHaveBeenCalled();
     expect(sessions).not.toHaveBeenCalled();
-    expect(apiJson.defaults.headers.common.authorization).toBe('Bearer before');
+    expect(requestToken()).toBe('before');
     expect(store.getState().user.user).toBeNull();
     expect(store.getState().utils).toMatchObject({
       isError: true,
@@ -338,7 +341,7 @@ describe('failures', () => {
     ],
     ['getNotificationActions', () => getNotificationActions({})],
   ])('%s logs its name, the message and code, and no secret', async (name, build) => {
-    setTokenApi(TOKEN);
+    beginSession(TEST_OWNER, TOKEN);
     for (const path of [
       'user/walletlogin',
       'token/vrzbalance',

@@ -3,7 +3,11 @@ import { clearError } from '@/state/utilsSlice';
 import { startFixtureServer, type FixtureServer } from '@/testing/fixtureServer';
 import { armFault, clearFaults, devLogin, stack } from '@/testing/testStack';
 
-import { apiFormData, apiJson, apiJsonTrons, REQUEST_TIMEOUT_MS, setTokenApi } from '../clients';
+import { apiFormData, apiJson, apiJsonTrons, REQUEST_TIMEOUT_MS } from '../clients';
+import { beginSession, endSession, requestToken } from '../session';
+
+// Whoever is signed in, where a test needs only a token on the requests.
+const TEST_OWNER = { pk: 'test', address: '' };
 
 const FALLBACK = 'An error occurred, please try again later ';
 const utils = () => initStore.getState().utils;
@@ -115,7 +119,7 @@ describe('the expired-token test on 2xx answers', () => {
   });
 
   test('the dev backend answers a bad token as the real one does', async () => {
-    setTokenApi('not-a-token');
+    beginSession(TEST_OWNER, 'not-a-token');
     const response = await apiJson.get('token/price');
     expect(response.data.success).toBe(false);
     expect(utils().isLoginAgain).toBe(true);
@@ -123,7 +127,7 @@ describe('the expired-token test on 2xx answers', () => {
 
   test('a real token is accepted', async () => {
     const { token } = await devLogin(stack.accounts[0]!.address);
-    setTokenApi(token);
+    beginSession(TEST_OWNER, token);
     const response = await apiJson.get('token/price');
     expect(response.data.success).toBe(true);
     expect(utils().isError).toBe(false);
@@ -133,13 +137,12 @@ describe('the expired-token test on 2xx answers', () => {
 describe('the bearer header', () => {
   test('is exactly "Bearer " after setTokenApi with an empty text', async () => {
     fixture.reset();
-    setTokenApi('');
+    endSession();
     const sent = [
       await apiJson.get(`${fixture.origin}/api/token/price`),
       await apiFormData.get(`${fixture.origin}/api/token/price`),
     ];
-    expect(apiJson.defaults.headers.common.authorization).toBe('Bearer ');
-    expect(apiFormData.defaults.headers.common.authorization).toBe('Bearer ');
+    expect(requestToken()).toBe('');
     expect(sent).toHaveLength(2);
     // A field value carries no trailing blank on the wire (HTTP strips it), so the
     // backend reads "Bearer" with no token behind it.
@@ -151,7 +154,7 @@ describe('the bearer header', () => {
 
   test('is not sent to the TRON API', async () => {
     fixture.reset();
-    setTokenApi('secret-token');
+    beginSession(TEST_OWNER, 'secret-token');
     await apiJsonTrons.get(`${fixture.origin}/v1/anything`);
     expect(fixture.requests[0]?.headers.authorization).toBeUndefined();
   });

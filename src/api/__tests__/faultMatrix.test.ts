@@ -18,7 +18,10 @@ import {
   transactionAction,
   updateFCMAction,
 } from '../actions';
-import { setTokenApi } from '../clients';
+import { beginSession } from '../session';
+
+// Whoever is signed in, where a test needs only a token on the requests.
+const TEST_OWNER = { pk: 'test', address: '' };
 
 // Every endpoint the app calls against every kind of fault, through the real clients
 // and the dev backend's fault switch: the dialog or log line the app prescribes, no
@@ -261,7 +264,7 @@ test.each(cases)('%s x %s', async (_e, _k, endpoint, kind) => {
   await clearFaults();
   initStore.dispatch(clearError());
   initStore.dispatch(getSwapSuccess([{ req_txid: 'kept' }]));
-  setTokenApi(token);
+  beginSession(TEST_OWNER, token);
   await underClientFault(kind, { path: endpoint.path, proc: endpoint.proc, count: 1 }, async () => {
     try {
       await endpoint.run();

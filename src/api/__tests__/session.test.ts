@@ -10,8 +10,19 @@ import { captureLog } from '@/testing/logLines';
 import { until } from '@/testing/until';
 
 import { getPriceAction, loginAction, swapService } from '../actions';
-import { setTokenApi } from '../clients';
-import { beginSession, currentSession, endSession, signOut } from '../session';
+
+import {
+  beginSession,
+  currentSession,
+  endSession,
+  restoreSession,
+  signOut,
+  tokenWritten,
+} from '../session';
+import { secureStore } from '@/testing/secureStore';
+
+// Whoever is signed in, where a test needs only a token on the requests.
+const TEST_OWNER = { pk: 'test', address: '' };
 
 // What one user leaves in the store must never reach the next one: not after sign-out,
 // not after a sign-in with another wallet, and not through an answer still on its way.
@@ -123,15 +134,17 @@ describe('an expired answer to a request of an ended session', () => {
   ];
   test.each(
     EXPIRED.flatMap(([kind, answer]) => [
-      [kind, 'under the same token', 'asks', answer, false],
-      [kind, 'after a sign-out and a fresh sign-in', 'does not ask', answer, true],
+      [kind, 'under the same session', 'asks', answer, null],
+      [kind, 'after a sign-out and a fresh sign-in', 'does not ask', answer, 'new-session'],
+      // Told apart by the session, not by the header's text.
+      [kind, 'after a new session with the same token text', 'does not ask', answer, 'old-session'],
     ]),
-  )('%s %s %s for a fresh sign-in', async (_kind, _when, asks, answer, changeToken) => {
+  )('%s %s %s for a fresh sign-in', async (_kind, _when, asks, answer, newToken) => {
     // A closed dialog keeps its re-login flag: start from one that did not ask.
     initStore.dispatch(clearError());
     initStore.dispatch(requestError('X'));
     initStore.dispatch(clearError());
-    setTokenApi('old-session');
+    beginSession(TEST_OWNER, 'old-session');
     let release = () => {};
     fixture.answer('token/price', {
       ...answer,
@@ -139,12 +152,55 @@ describe('an expired answer to a request of an ended session', () => {
     });
     const pending = initStore.dispatch(getPriceAction());
     await until(() => fixture.requests.length === 1, 'the price requested');
-    if (changeToken) {
+    if (newToken !== null) {
       signOut(initStore.dispatch);
-      setTokenApi('new-session');
+      beginSession(TEST_OWNER, newToken);
     }
     release();
     await pending;
+    expect(fixture.requests[0]?.headers.authorization).toBe('Bearer old-session');
     expect(initStore.getState().utils.isLoginAgain).toBe(asks === 'asks');
+  });
+});
+
+describe('the token requests carry', () => {
+  const sentToken = async () => {
+    fixture.reset();
+    fixture.answer('token/price', { body: { success: true, data: 1 } });
+    await initStore.dispatch(getPriceAction());
+    return fixture.requests.at(-1)?.headers.authorization;
+  };
+
+  test("is the session's, whatever the storage holds (another tab's, or an older user's)", async () => {
+    beginSession(TEST_OWNER, 'mine');
+    await tokenWritten();
+    secureStore.__entries.set('USER_TOKEN', 'another-users-token');
+    expect(await sentToken()).toBe('Bearer mine');
+  });
+
+  test('a sign-in whose token write fails still loads under its own token', async () => {
+    secureStore.__entries.set('USER_TOKEN', 'older-users-token');
+    await restoreSession();
+    // The sign-in's two writes (whose token it is, then the token) both fail.
+    secureStore.__failNext(2);
+    const store = createAppStore();
+    await login(store, ALICE, 1);
+    await tokenWritten();
+    expect(secureStore.__entries.get('USER_TOKEN')).toBe('older-users-token');
+    expect(currentSession()?.token).toBe('1-token');
+    expect(await sentToken()).toBe('Bearer 1-token');
+  });
+
+  test('is read from storage once, at start, until a session begins', async () => {
+    endSession();
+    await tokenWritten();
+    secureStore.__entries.set('USER_TOKEN', 'kept-from-last-run');
+    await restoreSession();
+    expect(await sentToken()).toBe('Bearer kept-from-last-run');
+    // A later write by someone else is not read back.
+    secureStore.__entries.set('USER_TOKEN', 'written-elsewhere');
+    expect(await sentToken()).toBe('Bearer kept-from-last-run');
+    beginSession(TEST_OWNER, 'signed-in');
+    expect(await sentToken()).toBe('Bearer signed-in');
   });
 });

@@ -7,7 +7,7 @@ import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/f
 
 import * as clients from '../clients';
 import { apiJson } from '../clients';
-import { beginSession, endSession } from '../session';
+import { beginSession, endSession, tokenWritten } from '../session';
 import {
   dismissRefusedSwap,
   flushSwapOutbox,
@@ -63,7 +63,7 @@ afterAll(async () => {
   setLogSink(restoreLog);
   await fixture.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   fixture.reset();
   stored.clear();
   clock = 1_000_000;
@@ -71,6 +71,8 @@ beforeEach(() => {
   endSession();
   resetSwapOutboxForTests(() => clock);
   beginSession(A, 'token-A');
+  // The session keeps its token in the same storage: the faults below are the outbox's.
+  await tokenWritten();
   initStore.dispatch(clearError());
 });
 afterEach(() => {

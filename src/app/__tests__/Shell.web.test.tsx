@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import type { LoginBody } from '@/api/services';
@@ -55,6 +55,8 @@ describe('the sign-in screen drawn before the rest of the app', () => {
   test('a chunk the signature waits for and cannot have reaches the error boundary (the fetch when idle fails quietly); the next signature fetches it again and waits for it; the sign-in screen keeps its state when it arrives; the first sign-in hands over to the navigator on the tabs', async () => {
     mockChunk.failures = 2;
     await render(<Shell />);
+    // The fetch when idle, however long the machine takes to be idle.
+    await waitFor(() => expect(mockChunk.failures).toBe(1));
     await settle();
     expect(screen.getByTestId('connect')).toBeTruthy();
     expect(screen.queryByTestId('error-boundary')).toBeNull();
@@ -62,9 +64,8 @@ describe('the sign-in screen drawn before the rest of the app', () => {
 
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     await fireEvent.press(screen.getByTestId('sign'));
-    await settle();
+    await waitFor(() => expect(screen.getByTestId('error-boundary')).toBeTruthy());
     quiet.mockRestore();
-    expect(screen.getByTestId('error-boundary')).toBeTruthy();
     expect(mockChunk.failures).toBe(0);
     expect(mockChunk.signIn).not.toHaveBeenCalled();
 
@@ -75,8 +76,7 @@ describe('the sign-in screen drawn before the rest of the app', () => {
     // The next signature fetches it again and waits for it.
     await fireEvent.press(screen.getByTestId('connect'));
     await fireEvent.press(screen.getByTestId('sign'));
-    await settle();
-    expect(mockChunk.signIn).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockChunk.signIn).toHaveBeenCalledTimes(1));
     expect(mockChunk.signIn.mock.calls[0]![0]).toEqual(BODY);
     // No token yet: still the same sign-in screen, now with the request's dialogs.
     expect(screen.getByText('connect taps 1')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { apiJson, setTokenApi } from '@/api/clients';
+import { beginSession, requestToken } from '@/api/session';
 import { initStore } from '@/state/store';
 import { clearError, clearSuccess, requestError, requestSuccess } from '@/state/utilsSlice';
 import { signedOutDevice } from '@/testing/device';
@@ -11,6 +11,9 @@ import { restoreWindow, setWindowWidth } from '@/testing/windowSize';
 import App from '../App';
 import { ErrorDialog, SuccessDialog } from '../FeedbackDialog';
 import { navigationRef } from '@/lib/routes';
+
+// Whoever is signed in, where a test needs only a token on the requests.
+const TEST_OWNER = { pk: 'test', address: '' };
 
 async function showApp() {
   await render(<App />);
@@ -28,7 +31,7 @@ beforeEach(() => {
 
 test('a re-login error: closing it clears the token and resets to sign-in with no way back', async () => {
   await showApp();
-  setTokenApi('old-token');
+  beginSession(TEST_OWNER, 'old-token');
   secureStore.__entries.set('USER_TOKEN', 'old-token');
   await act(async () => initStore.dispatch(requestError('MUST_BE_LOGIN_AGAIN')));
   expect(screen.getByTestId('error-dialog-message').props.children).toBe(
@@ -37,7 +40,7 @@ test('a re-login error: closing it clears the token and resets to sign-in with n
   expect(screen.getByText('Understood')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('error-dialog-button'));
   await act(async () => {});
-  expect(apiJson.defaults.headers.common.authorization).toBe('Bearer ');
+  expect(requestToken()).toBe('');
   expect(secureStore.__entries.get('USER_TOKEN')).toBe('');
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Auth']);
@@ -74,7 +77,7 @@ test('a re-login error followed by another error still shows why and returns to 
   await fireEvent.press(screen.getByTestId('error-dialog-backdrop'));
   await act(async () => {});
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-  expect(apiJson.defaults.headers.common.authorization).toBe('Bearer ');
+  expect(requestToken()).toBe('');
 });
 
 test('error and success up together show one message; closing either clears both', async () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { apiJson } from '@/api/clients';
-import { saveTokenStorage } from '@/api/tokenStorage';
+import { beginSession, requestToken } from '@/api/session';
 import { signedOutDevice } from '@/testing/device';
 import { secureStore } from '@/testing/secureStore';
 import { serveApiFromFixture } from '@/testing/fixtureApi';
@@ -67,7 +66,7 @@ test.each(CASES)('answered %s: closing the dialog lands on sign-in', async (_nam
   };
   for (const path of [...Object.keys(PATHS), 'dso/apipro']) fixture.answer(path, answer(path));
 
-  await saveTokenStorage('expired-token');
+  beginSession({ pk: 1, address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }, 'expired-token');
   await render(<App />);
   await act(async () => navigationRef.navigate('Main'));
   const sent = () =>
@@ -88,6 +87,6 @@ test.each(CASES)('answered %s: closing the dialog lands on sign-in', async (_nam
   await act(async () => {});
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   expect(navigationRef.canGoBack()).toBe(false);
-  expect(apiJson.defaults.headers.common.authorization).toBe('Bearer ');
+  expect(requestToken()).toBe('');
   expect(secureStore.__entries.get('USER_TOKEN')).toBe('');
 });

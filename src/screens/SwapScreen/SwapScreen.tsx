@@ -13,9 +13,8 @@ import {
   SWAP_RELOAD_DELAY_MS,
   swapService,
 } from '@/api/actions';
-import { setTokenApi } from '@/api/clients';
+import { currentSession } from '@/api/session';
 import { onSwapRecorded } from '@/api/swapOutbox';
-import { getTokenStorage } from '@/api/tokenStorage';
 import { useSwapOutbox } from '@/api/useSwapOutbox';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
@@ -56,8 +55,9 @@ export function SwapScreen({ navigation }: Props) {
   const { copied, copy } = useCopyFeedback('the calculator result');
 
   // Answers and timers read the latest values, not those of the render that started them.
+  // Kept before the paint, ahead of the load below that reads it.
   const latest = useRef({ address, user });
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { address, user };
   }, [address, user]);
   const { outbox, flushBeforeLoad } = useSwapOutbox();
@@ -65,9 +65,8 @@ export function SwapScreen({ navigation }: Props) {
   const { showMessage, messageDialog } = useMessageDialog('Swap VRZ to QPX', 'swap-dialog');
 
   const _fetchSwaps = useCallback(async () => {
-    const token = await getTokenStorage();
-    if (!token) return;
-    setTokenApi(token);
+    // Loads only for a signed-in user; the session puts its token on every request.
+    if (!currentSession()) return;
     flushBeforeLoad();
     const wallet_address = latest.current.address;
     dispatch(getPriceAction(alive((value: unknown) => setPrice(value))));

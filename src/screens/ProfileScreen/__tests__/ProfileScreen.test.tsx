@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { Provider } from 'react-redux';
 import { useAccount } from 'wagmi';
 
-import * as clients from '@/api/clients';
+import * as session from '@/api/session';
 import * as tokenStorage from '@/api/tokenStorage';
 import { config } from '@/lib/config';
 import { createAppStore } from '@/state/store';
@@ -98,22 +98,18 @@ describe('menu', () => {
 });
 
 describe('log out', () => {
-  test('clears the header, stores "", drops all user data, then replaces Main by Auth/Login', async () => {
+  test('ends the session (requests carry "Bearer "), stores "", drops all user data, then replaces Main by Auth/Login', async () => {
     const { tree, navigation, store } = setup();
     store.dispatch(getProfileSuccess({ WALLET_ADDRESS: ADDRESS }));
     store.dispatch(recevingAddressSuccess('0xscanned'));
     store.dispatch(getSwapSuccess([{ req_txid: '0xprevious' }]));
-    clients.setTokenApi('old-token');
-    await tokenStorage.saveTokenStorage('old-token');
+    session.beginSession({ pk: 1, address: ADDRESS }, 'old-token');
 
     const order: string[] = [];
-    const realSetTokenApi = clients.setTokenApi;
     const realSaveTokenStorage = tokenStorage.saveTokenStorage;
-    const setTokenApi = jest.spyOn(clients, 'setTokenApi');
-    setTokenApi.mockImplementation((token) => {
-      order.push(`setTokenApi(${token})`);
-      realSetTokenApi(token);
-    });
+    const stopWatching = session.onSessionChange((now) =>
+      order.push(now ? 'session begun' : 'session ended'),
+    );
     const saveTokenStorage = jest.spyOn(tokenStorage, 'saveTokenStorage');
     saveTokenStorage.mockImplementation((token) => {
       order.push(`saveTokenStorage(${token})`);
@@ -135,13 +131,12 @@ describe('log out', () => {
     unsubscribe();
 
     expect(order).toEqual([
-      'setTokenApi()',
       'saveTokenStorage()',
+      'session ended',
       'user is null',
       'replace["Auth",{"screen":"Login"}]',
     ]);
-    expect(clients.apiJson.defaults.headers.common.authorization).toBe('Bearer ');
-    expect(clients.apiFormData.defaults.headers.common.authorization).toBe('Bearer ');
+    expect(session.requestToken()).toBe('');
     await expect(tokenStorage.getTokenStorage()).resolves.toBe('');
     // Nothing of this user stays for the next one; the dialogs are left alone.
     const after = store.getState();
@@ -150,7 +145,7 @@ describe('log out', () => {
     expect(after.transaction.transactions).toEqual([]);
     expect(after.utils).toBe(before.utils);
     expect(navigation.push).not.toHaveBeenCalled();
-    setTokenApi.mockRestore();
+    stopWatching();
     saveTokenStorage.mockRestore();
   });
 });

@@ -6,7 +6,6 @@ import * as SecureStore from 'expo-secure-store';
 import { apiJson } from '@/api/clients';
 import { beginSession, endSession } from '@/api/session';
 import { resetSwapOutboxForTests, swapOutboxView } from '@/api/swapOutbox';
-import { saveTokenStorage } from '@/api/tokenStorage';
 import { config } from '@/lib/config';
 import { setLogSink } from '@/lib/log';
 import type { Profile, SwapRecord } from '@/state/types';
@@ -186,7 +185,6 @@ beforeEach(async () => {
   // Swap records wait in a device outbox; each test starts with none kept.
   (SecureStore as unknown as { __entries: Map<string, string> }).__entries.clear();
   resetSwapOutboxForTests();
-  await saveTokenStorage('t');
   beginSession({ pk: 7, address: ADDRESS }, 't');
 
   wallet.reset();
@@ -501,8 +499,8 @@ describe('loads', () => {
     expect(screen.getByTestId('price-line')).toHaveTextContent('1 VRZ = 0.12 USDT');
   });
 
-  test('without a stored token nothing loads', async () => {
-    await saveTokenStorage('');
+  test('signed out, nothing loads', async () => {
+    endSession();
     await renderSwap();
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
@@ -680,7 +678,7 @@ describe('VND calculator', () => {
     ['the price is still loading', undefined, PROFILE],
     ['the profile lacks usdt_to_vnd_ex_rate', 0.12, { ...PROFILE, usdt_to_vnd_ex_rate: undefined }],
   ])('while %s the result is 0, never NaN or Infinity', async (_name, price, profile) => {
-    if (price === undefined) await saveTokenStorage('');
+    if (price === undefined) endSession();
     else answers.price = ok(price);
     await renderSwap(profile);
     if (price !== undefined) await loadsAnswered();
