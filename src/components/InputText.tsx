@@ -1,5 +1,5 @@
 import { Image, type ImageProps } from 'expo-image';
-import { memo, useRef, useState, type RefObject } from 'react';
+import { memo, useState, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -78,8 +78,10 @@ const KINDS: ReadonlyMap<InputKind, Kind> = new Map<InputKind, Kind>([
   ['id', ID_KIND],
 ]);
 
-// The owner's value replaces the shown text only when it says something: "", 0 and NaN
-// are what owners hold before they have a value, and must not wipe what was typed.
+// The owner's value replaces the shown text when it says something: "", 0 and NaN are
+// what owners hold before they have a value, and must not wipe what was typed. An owner
+// that goes from a value to "" (a scan that gave no address) empties the field: the
+// field shows what the owner holds.
 function takesOver(text: string | number | null | undefined): text is string | number {
   return text !== undefined && text !== null && text !== '' && text !== 0 && !Number.isNaN(text);
 }
@@ -116,23 +118,31 @@ function InputTextField({
   const [errorShown, setErrorShown] = useState(false);
   const [shown, setShown] = useState(() => String(text ?? ''));
   const [ownerText, setOwnerText] = useState(text);
-  // Read only by the event handlers, so it is kept out of render state.
-  const invalid = useRef(false);
+  const [invalid, setInvalid] = useState(false);
 
   if (!Object.is(ownerText, text)) {
+    const emptied = text === '' && takesOver(ownerText);
     setOwnerText(text);
-    if (takesOver(text)) setShown(String(text));
+    if (takesOver(text) || emptied) {
+      // A value set from outside is a change like any other: it is checked, and a
+      // valid one takes away the error the earlier text had.
+      const next = String(text);
+      const nextInvalid = !kind.isValid(next);
+      setShown(next);
+      setInvalid(nextInvalid);
+      if (!nextInvalid) setErrorShown(false);
+    }
   }
 
   const handleChange = (raw: string) => {
     const next = trim ? raw.trim() : raw;
-    invalid.current = !kind.isValid(next);
+    setInvalid(!kind.isValid(next));
     setShown(next);
     onTextChange?.(next);
   };
 
   const handleSubmit = () => {
-    if (!invalid.current) onSubmitEditing?.();
+    if (!invalid) onSubmitEditing?.();
   };
 
   const handleFocus = () => {
@@ -141,7 +151,7 @@ function InputTextField({
   };
 
   const handleBlur = () => {
-    setErrorShown(invalid.current);
+    setErrorShown(invalid);
     onBlur?.();
   };
 

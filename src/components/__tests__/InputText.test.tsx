@@ -166,7 +166,6 @@ describe("InputText and the owner's value", () => {
   });
 
   test.each([
-    ['""', ''],
     ['0', 0],
     ['NaN', Number.NaN],
     ['absent', undefined],
@@ -177,23 +176,38 @@ describe("InputText and the owner's value", () => {
     expect(input()).toHaveDisplayValue('56');
   });
 
-  test('a new non-empty owner value replaces what was typed, and is not validated', async () => {
-    const { input, onTextChange } = await renderField({ text: '', type: 'email' });
-    await fireEvent.changeText(input(), 'a@b.com');
-    await screen.rerender(<InputText testID={ID} text={42} type="email" />);
-    expect(input()).toHaveDisplayValue('42');
-    expect(onTextChange).toHaveBeenCalledTimes(1);
-    // The invalid flag still reflects the last typing, which was valid.
-    await fireEvent(input(), 'blur');
-    expect(errorText()).toHaveTextContent('', { exact: true });
+  test('an owner that goes from a value to "" empties the field (a scan that gave no address)', async () => {
+    const { input } = await renderField({ text: '0xabc' });
+    await screen.rerender(<InputText testID={ID} text="" />);
+    expect(input()).toHaveDisplayValue('');
   });
 
-  test('a pushed value does not clear an invalid flag set by typing', async () => {
-    const { input } = await renderField({ text: '', type: 'email' });
-    await fireEvent.changeText(input(), 'nope');
-    await screen.rerender(<InputText testID={ID} text="a@b.com" type="email" />);
+  test('an owner that holds "" from the start leaves what was typed', async () => {
+    const { input } = await renderField({ text: '' });
+    await fireEvent.changeText(input(), '56');
+    await screen.rerender(<InputText testID={ID} text="" />);
+    expect(input()).toHaveDisplayValue('56');
+  });
+
+  // A value set from outside is a change like any other: checked as typing is.
+  test.each([
+    ['a valid value after an empty field left with its error', '', 'a@b.com', '', true],
+    ['a valid value after invalid typing', 'nope', 'a@b.com', '', true],
+    ['an invalid value after valid typing', 'a@b.com', 'nope', 'Email Invalid', false],
+  ])('a pushed value: %s', async (_name, typed, pushed, error, submits) => {
+    const onSubmitEditing = jest.fn();
+    await render(<InputText testID={ID} text="" type="email" onSubmitEditing={onSubmitEditing} />);
+    const input = () => screen.getByTestId(ID);
+    await fireEvent.changeText(input(), typed);
     await fireEvent(input(), 'blur');
-    expect(errorText()).toHaveTextContent('Email Invalid');
+    await screen.rerender(
+      <InputText testID={ID} text={pushed} type="email" onSubmitEditing={onSubmitEditing} />,
+    );
+    expect(input()).toHaveDisplayValue(pushed);
+    await fireEvent(input(), 'blur');
+    expect(errorText()).toHaveTextContent(error, { exact: true });
+    await fireEvent(input(), 'submitEditing');
+    expect(onSubmitEditing).toHaveBeenCalledTimes(submits ? 1 : 0);
   });
 
   test('an owner echoing the typed text back changes nothing', async () => {

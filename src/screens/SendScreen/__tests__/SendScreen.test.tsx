@@ -365,6 +365,28 @@ describe('receiving account and scans', () => {
     expect(accountField().props.value).toBe(OTHER);
   });
 
+  test('a scan into a field emptied and left takes its error away; a scan with no address empties the field', async () => {
+    const { store, open } = setup();
+    await open();
+    const scan = (value: string) => act(async () => store.dispatch(recevingAddressSuccess(value)));
+    await typeAccount('0x1');
+    await typeAccount('');
+    await fireEvent(accountField(), 'blur');
+    expect(screen.getByTestId('send-account-error')).toHaveTextContent('Cant Be Left Blank');
+    await scan(OTHER);
+    expect(accountField().props.value).toBe(OTHER);
+    expect(screen.getByTestId('send-account-error')).toHaveTextContent('', { exact: true });
+    // The return key works again: the focus moves on to the quantity.
+    await fireEvent(accountField(), 'submitEditing');
+    expect(focused()).toEqual(['send-quantity']);
+    // A transfer link without an address: the field shows what the account now holds.
+    await scan(`ethereum:${QPX_CONTRACT}@56/transfer?uint256=1`);
+    expect(accountField().props.value).toBe('');
+    await typeQuantity('1');
+    await pressSend();
+    expectDialog('Receving addredd invalid!');
+  });
+
   test.each([
     [OTHER, OTHER],
     [`ethereum:${OTHER}`, OTHER],
