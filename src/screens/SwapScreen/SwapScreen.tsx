@@ -21,6 +21,7 @@ import { Colors } from '@/lib/theme';
 import { useAlive } from '@/lib/useAlive';
 import { useCopyFeedback } from '@/lib/useCopyFeedback';
 import { useMessageDialog } from '@/components/useMessageDialog';
+import { asAmountText } from '@/state/display';
 import { useAppDispatch, useAppSelector } from '@/state/store';
 import { baseUnitsOf, encodeAmount } from '@/wallet/amount';
 import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
@@ -63,6 +64,8 @@ export function SwapScreen({ navigation }: Props) {
   const { outbox, flushBeforeLoad } = useSwapOutbox();
 
   const { showMessage, messageDialog } = useMessageDialog('Swap VRZ to QPX', 'swap-dialog');
+  // A tap whose quantity is above the balance shown waits for the balance loaded again.
+  const checkingBalance = useRef(false);
 
   const _fetchSwaps = useCallback(async () => {
     // Loads only for a signed-in user; the session puts its token on every request.
@@ -112,6 +115,22 @@ export function SwapScreen({ navigation }: Props) {
     [alive, _fetchSwaps],
   );
 
+  // The record and the notice follow the hash in the transfer module, whether or not
+  // this screen is still there; the screen only shows the outcome.
+  const startSwap = (fromAddress: `0x${string}`, quantityText: string, value: bigint) => {
+    const shown = alive((text: string) => showMessage(text));
+    void swapVrz(wagmiConfig, dispatch, {
+      profile: latest.current.user,
+      fromAddress,
+      quantityText,
+      amount: value,
+    }).then((outcome) => {
+      if (outcome.kind === 'sent') shown(`Sent sucessfully: ${outcome.hash}`);
+      else if (outcome.kind === 'failed') shown(outcome.message);
+      else shown('Processing the transaction, please check your wallet!');
+    });
+  };
+
   const _handleSwap = useLatestCallback(() => {
     if (!isConnected || !address) {
       showMessage('Cannot connect to your wallet!');
@@ -131,23 +150,40 @@ export function SwapScreen({ navigation }: Props) {
       showMessage(amount.reason);
       return;
     }
+    // The balance shown may be minutes old (VRZ received since) or scaled otherwise by
+    // the backend: a quantity above it is checked against the balance loaded again now,
+    // and refused only if that is still below. Without a fresh balance the wallet, which
+    // refuses an over-balance transfer itself, decides.
     if (vrzUnits !== null && amount.value > vrzUnits) {
-      showMessage('The quantity is more than your VRZ balance.');
+      if (checkingBalance.current) return;
+      checkingBalance.current = true;
+      let fresh: { value: unknown } | null = null;
+      void dispatch(
+        getBalanceActions(
+          { wallet_address: address },
+          alive((value: unknown) => {
+            fresh = { value };
+            setVrzBalance(value);
+            setVrzUnits(baseUnitsOf(value));
+          }),
+        ),
+      ).then(
+        alive(() => {
+          checkingBalance.current = false;
+          const loaded = fresh as { value: unknown } | null;
+          const units = loaded ? baseUnitsOf(loaded.value) : null;
+          if (loaded && units !== null && amount.value > units) {
+            showMessage(
+              `The quantity is more than your VRZ balance (${asAmountText(loaded.value, 'VRZ balance')} VRZ, loaded just now).`,
+            );
+            return;
+          }
+          startSwap(address, quantity, amount.value);
+        }),
+      );
       return;
     }
-    // The record and the notice follow the hash in the transfer module, whether or
-    // not this screen is still there; the screen only shows the outcome.
-    const shown = alive((text: string) => showMessage(text));
-    void swapVrz(wagmiConfig, dispatch, {
-      profile: latest.current.user,
-      fromAddress: address,
-      quantityText: quantity,
-      amount: amount.value,
-    }).then((outcome) => {
-      if (outcome.kind === 'sent') shown(`Sent sucessfully: ${outcome.hash}`);
-      else if (outcome.kind === 'failed') shown(outcome.message);
-      else shown('Processing the transaction, please check your wallet!');
-    });
+    startSwap(address, quantity, amount.value);
   });
 
   const _handleConvert = useLatestCallback((text: string) => {

@@ -819,23 +819,38 @@ describe('the swap record outlives the screen', () => {
     );
   });
 
+  // The balance shown is 1000.5 VRZ; a quantity above it loads the balance again first.
   test.each([
-    ['1000.500001', true],
-    ['1001', true],
-    ['1000.5', false],
-  ])(
-    'with a balance of 1000.5 VRZ, quantity %s refused as over the balance: %p',
-    async (quantity, refused) => {
-      await renderSwap();
-      await loadsAnswered();
-      await typeQuantity(quantity);
-      await pressSwap();
-      if (refused) {
-        expectDialog('The quantity is more than your VRZ balance.');
-        expect(writeContract).not.toHaveBeenCalled();
-      } else {
-        expect(writeContract).toHaveBeenCalledTimes(1);
-      }
-    },
-  );
+    ['equal to the balance shown: no reload, swapped', '1000.5', null, 1, null],
+    [
+      'above it, and still above the fresh one: refused',
+      '1000.500001',
+      ok('1000.5'),
+      0,
+      'The quantity is more than your VRZ balance (1000.5 VRZ, loaded just now).',
+    ],
+    ['above it, VRZ received since: swapped', '1001', ok('2000'), 1, null],
+    [
+      'above it, the reload failing: the wallet decides',
+      '1001',
+      { status: 500, body: {} },
+      1,
+      null,
+    ],
+  ] as const)('a quantity %s', async (_name, quantity, fresh, transfers, refusal) => {
+    await renderSwap();
+    await loadsAnswered();
+    if (fresh) answers.vrz = fresh;
+    await typeQuantity(quantity);
+    await pressSwap();
+    // A second tap while the balance loads again starts nothing more.
+    await pressSwap();
+    await until(
+      () => writeContract.mock.calls.length === transfers && (!refusal || dialogShown()),
+      'the outcome',
+    );
+    expect(received('vrz')).toHaveLength(fresh ? 2 : 1);
+    if (refusal) expectDialog(refusal);
+    expect(writeContract).toHaveBeenCalledTimes(transfers);
+  });
 });
