@@ -254,13 +254,28 @@ function backoff(attempt: number): number {
 
 export type NewSwapRecord = { hash: string; para: unknown[]; owner: SwapOwner };
 
+/** Who waits for a record's first request to go out (the channel notice). */
+const firstRequestWaiters = new Map<string, () => void>();
+
+function firstRequestGone(hash: string): void {
+  firstRequestWaiters.get(hash)?.();
+  firstRequestWaiters.delete(hash);
+}
+
 /**
  * Keeps the record (resolves once it is written, or held in memory when storage
  * fails), then sends it in the background. A hash already kept is not added again.
+ * `firstRequest` settles once the record's first request has gone out (not its answer),
+ * or once the send that follows ends without sending it (no session, storage failing):
+ * what must follow the record on the wire waits for it.
  */
-export async function keepSwapRecord(record: NewSwapRecord): Promise<void> {
+export async function keepSwapRecord(
+  record: NewSwapRecord,
+): Promise<{ firstRequest: Promise<void> }> {
   const hash = keyOf(record.hash);
+  let firstRequest = Promise.resolve();
   if (!entries.has(hash)) {
+    firstRequest = new Promise<void>((resolve) => firstRequestWaiters.set(hash, resolve));
     const entry: SwapEntry = {
       hash,
       para: record.para,
@@ -277,7 +292,8 @@ export async function keepSwapRecord(record: NewSwapRecord): Promise<void> {
     await syncStorage();
     refreshView();
   }
-  void flushSwapOutbox();
+  void flushSwapOutbox().finally(() => firstRequestGone(hash));
+  return { firstRequest };
 }
 
 /**
@@ -319,10 +335,12 @@ async function send(entry: SwapEntry): Promise<void> {
     if (latest && !unsaved.has(entry.hash)) Object.assign(entry, latest, { hash: entry.hash });
     if (!dueNow(entry, true)) return 'skipped' as const;
     // The first attempt reports failures like any request; retries stay quiet.
-    return sendSwapRecord(
+    const sending = sendSwapRecord(
       { para: entry.para },
       { quiet: entry.attempts > 0, token: session.token },
     );
+    firstRequestGone(entry.hash);
+    return sending;
   });
   if (outcome === 'skipped') return;
   entry.attempts += 1;

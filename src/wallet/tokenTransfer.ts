@@ -114,7 +114,10 @@ export async function swapVrz(
     fromAddress,
     profile?.to_wallet_address ?? null,
   ];
+  // The record first, then the channel notice: the notice goes once the record's first
+  // request is on its way.
   void keepSwapRecord({ hash: outcome.hash, para, owner })
+    .then(({ firstRequest }) => firstRequest)
     .catch((error: unknown) =>
       log('swap record not kept: ', error instanceof Error ? error.message : String(error)),
     )

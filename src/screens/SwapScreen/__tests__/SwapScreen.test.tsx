@@ -211,6 +211,12 @@ const loadsSent = () => LOADS.map(sent);
 const received = (kind: Kind) =>
   fixture.requests.filter((request) => kindOf(request.path, request.body) === kind);
 
+/** The kinds of requests, of those named, in the order the server received them. */
+const arrived = (kinds: Kind[]) =>
+  fixture.requests
+    .map((request) => kindOf(request.path, request.body))
+    .filter((kind) => kinds.includes(kind));
+
 /** Waits until every load sent so far has its answer applied. */
 const loadsAnswered = (times = 1) =>
   until(() => LOADS.every((kind) => answeredCount(kind) >= times), `${times} rounds of loads`);
@@ -401,10 +407,27 @@ describe('the transfer', () => {
       expect(received('telegram').map((request) => request.body)).toEqual([
         { text: telegramText(ADDRESS, '1.5', HASH) },
       ]);
+      // On the wire, the record first and then the notice.
+      expect(arrived(['record', 'telegram'])).toEqual(['record', 'telegram']);
       // The quantity field keeps its text.
       expect(quantityField().props.value).toBe('9');
     },
   );
+
+  test("the notice does not wait for the record's answer, only for its request", async () => {
+    let release = () => {};
+    answers.record = { ...ok(null), release: new Promise<void>((done) => (release = done)) };
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity('1.5');
+    await pressSwap();
+    await wallet.succeed(HASH);
+    await until(() => received('telegram').length === 1, 'the notice, the record unanswered');
+    expect(answeredCount('record')).toBe(0);
+    expect(arrived(['record', 'telegram'])).toEqual(['record', 'telegram']);
+    release();
+    await until(() => answeredCount('record') === 1, 'the record answered');
+  });
 
   test.each([
     [{ shortMessage: 'User rejected the request.' }, 'User rejected the request.'],
