@@ -7,7 +7,13 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import devDefaults from './devstack/defaults.json';
-import { checkConfig, checkGoogleServices, ConfigError } from './src/lib/configCheck';
+import {
+  checkConfig,
+  checkGoogleServices,
+  checkNotDevStack,
+  ConfigError,
+  releaseSwitch,
+} from './src/lib/configCheck';
 
 // Build settings. A release build (PELLORA_RELEASE=1) takes every value from the
 // environment at build time; any other build falls back to the local dev stack.
@@ -31,10 +37,11 @@ export const SETTING_VARIABLES: Record<string, string> = {
   devRpcUrl: 'PELLORA_DEV_RPC_URL',
   walletConnectRelayUrl: 'PELLORA_WC_RELAY_URL',
   googleServicesFile: 'PELLORA_GOOGLE_SERVICES_FILE',
+  release: 'PELLORA_RELEASE to 1 or 0',
 };
 
 export function buildSettingsFrom(env: Record<string, string | undefined>) {
-  const release = env.PELLORA_RELEASE === '1';
+  const release = releaseSwitch(env.PELLORA_RELEASE);
   const setting = (name: string, devValue: string): string => {
     const value = env[name];
     if (value !== undefined && value !== '') return value;
@@ -73,7 +80,7 @@ export function checkReleaseBuild(
   projectRoot: string,
 ): void {
   try {
-    checkConfig(buildSettingsFrom(env));
+    checkNotDevStack(checkConfig(buildSettingsFrom(env)), devDefaults);
     const file = env.PELLORA_GOOGLE_SERVICES_FILE;
     if (!file) {
       throw new ConfigError(
@@ -99,7 +106,19 @@ export function checkReleaseBuild(
   }
 }
 
-export const buildSettings = buildSettingsFrom(process.env);
+export const buildSettings = stopOnBadSetting(() => buildSettingsFrom(process.env));
+
+/** A malformed release switch stops every build, with the variable to set. */
+function stopOnBadSetting<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    throw new Error(
+      `Build stopped. ${error.message}. Set ${SETTING_VARIABLES[error.setting] ?? error.setting}.`,
+    );
+  }
+}
 const release = buildSettings.release;
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {

@@ -87,6 +87,12 @@ export interface StartChainOptions {
   allowOrigin?: string;
   /** Anvil state file: loaded at start when it exists, written at stop and every few seconds. */
   stateFile?: string;
+  /**
+   * The dev account that deploys the tokens (default 0, which puts them at the addresses
+   * of defaults.json). Another puts them elsewhere: the phone run's release build, which
+   * may not name the dev stack's own addresses.
+   */
+  tokenDeployer?: number;
 }
 
 /** How often anvil writes its state file, so that a killed chain loses little. */
@@ -492,9 +498,10 @@ async function tokensDeployed(publicClient: PublicClient<Transport, Chain>): Pro
 async function deployAndMint(
   rpcUrl: string,
   publicClient: PublicClient<Transport, Chain>,
+  deployerIndex = 0,
 ): Promise<TokenAddresses> {
   const { abi, bytecode } = compileToken();
-  const deployer = accountAt(0);
+  const deployer = accountAt(deployerIndex);
   const chain = devChainDefinition(rpcUrl);
   const wallet = createWalletClient({
     account: privateKeyToAccount(deployer.privateKey),
@@ -505,7 +512,7 @@ async function deployAndMint(
   const startNonce = await publicClient.getTransactionCount({ address: deployer.address });
   if (startNonce !== 0) {
     throw new Error(
-      `account 0 has already sent ${startNonce} transactions: the token addresses need a fresh chain`,
+      `account ${deployerIndex} has already sent ${startNonce} transactions: the token addresses need a fresh chain`,
     );
   }
 
@@ -528,7 +535,7 @@ async function deployAndMint(
     ['VRZ', vrz, defaults.vrzContract],
     ['QPX', qpx, defaults.qpxContract],
   ] as const) {
-    if (actual !== getAddress(expected)) {
+    if (deployerIndex === 0 && actual !== getAddress(expected)) {
       throw new Error(`${symbol} was deployed at ${actual}, but defaults.json expects ${expected}`);
     }
   }
@@ -536,7 +543,7 @@ async function deployAndMint(
   let nonce = 2;
   const hashes: Hex[] = [];
   for (const token of [vrz, qpx]) {
-    for (const holder of devAccounts().slice(1)) {
+    for (const holder of devAccounts().filter((account) => account.index !== deployerIndex)) {
       hashes.push(
         await wallet.writeContract({
           address: token,
@@ -602,7 +609,7 @@ export async function startChain(options: StartChainOptions = {}): Promise<DevCh
     const contracts =
       options.deployTokens === false || restored
         ? { vrz: getAddress(defaults.vrzContract), qpx: getAddress(defaults.qpxContract) }
-        : await deployAndMint(anvil.rpcUrl, publicClient);
+        : await deployAndMint(anvil.rpcUrl, publicClient, options.tokenDeployer);
     const identity = await chainIdentity(anvil.rpcUrl, publicClient, restored);
 
     const balanceOf = (token: Address, owner: Address): Promise<bigint> =>

@@ -54,6 +54,8 @@ export interface StackOptions {
   walletConnect?: boolean;
   /** 0 or absent: a free port. */
   relayPort?: number;
+  /** The dev account that deploys the tokens (StartChainOptions.tokenDeployer). */
+  tokenDeployer?: number;
   /** Further auth JWT audiences the relay accepts besides its own url (RelayOptions.audiences). */
   relayAudiences?: string[];
   /** 0 or absent: a free port. */
@@ -99,7 +101,12 @@ async function startPairedChain(
   host: string,
   log: (line: string) => void,
 ): Promise<PairedChain> {
-  const base = { host, port: options.chainPort, allowOrigin: options.webOrigin };
+  const base = {
+    host,
+    port: options.chainPort,
+    allowOrigin: options.webOrigin,
+    tokenDeployer: options.tokenDeployer,
+  };
   const dbFile = options.dbFile;
   if (dbFile === undefined || isInMemory(dbFile)) return { chain: await startChain(base) };
   const stateFile = chainStateFileFor(dbFile);

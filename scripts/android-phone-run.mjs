@@ -26,7 +26,7 @@ import { startStack } from '../devstack/stack.ts';
 
 import { linkedModules } from './android-native.mjs';
 import { startBundle } from './android-smoke-run.mjs';
-import { RELEASE_SETTINGS } from './android-smoke.mjs';
+import { PHONE_RUN_TOKEN_DEPLOYER, RELEASE_SETTINGS } from './android-smoke.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const STEP_TIMEOUT_MS = 30_000;
@@ -159,8 +159,18 @@ export async function phoneRun({ exportDir, settleMs = 300 }) {
     walletConnect: true,
     testMode: true,
     relayAudiences: ['wss://relay.walletconnect.org', 'wss://relay.walletconnect.com'],
+    tokenDeployer: PHONE_RUN_TOKEN_DEPLOYER,
     log: (line) => backendLog.push(line),
   });
+  for (const [name, token] of [
+    ['PELLORA_VRZ_CONTRACT', stack.contracts.vrz],
+    ['PELLORA_QPX_CONTRACT', stack.contracts.qpx],
+  ]) {
+    if (RELEASE_SETTINGS[name].toLowerCase() !== token.toLowerCase()) {
+      await stack.stop();
+      throw new Error(`${name} of the release build is not the dev stack's token (${token})`);
+    }
+  }
   const chain = createPublicClient({ transport: http(stack.rpcUrl) });
   const balanceOf = (token, owner) =>
     chain.readContract({ address: token, abi: erc20Abi, functionName: 'balanceOf', args: [owner] });

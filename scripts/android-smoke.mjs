@@ -28,9 +28,19 @@ const RUN_TIMEOUT_MS = 90_000;
 const DEV_DEFAULTS = JSON.parse(readFileSync(path.join(ROOT, 'devstack/defaults.json'), 'utf8'));
 
 /**
+ * The dev account that deploys the tokens of the phone run's dev stack, and where its
+ * tokens land: a release build refuses the dev stack's own contract addresses.
+ */
+export const PHONE_RUN_TOKEN_DEPLOYER = 9;
+const PHONE_RUN_CONTRACTS = {
+  vrz: '0x700b6A60ce7EaaEA56F065753d8dcB9653dbAD35',
+  qpx: '0xA15BB66138824a1c7167f5E85b957d04Dd34E468',
+};
+
+/**
  * Settings of a release build that pass the release check. The hosts do not exist: the
  * phone run (scripts/android-phone-run.mjs) maps each of them onto the dev stack, whose
- * contracts and sign-in text these are.
+ * contracts (deployed by PHONE_RUN_TOKEN_DEPLOYER) and sign-in text these are.
  */
 export const RELEASE_SETTINGS = {
   PELLORA_RELEASE: '1',
@@ -41,8 +51,8 @@ export const RELEASE_SETTINGS = {
   PELLORA_WC_PROJECT_ID: '5c3f2a0e9b7d4e61a8f0c2d4b6e8a1f3',
   PELLORA_MAKER_URL: 'https://pellora.invalid/',
   PELLORA_SIGN_IN_MESSAGE: DEV_DEFAULTS.signInMessage,
-  PELLORA_VRZ_CONTRACT: DEV_DEFAULTS.vrzContract,
-  PELLORA_QPX_CONTRACT: DEV_DEFAULTS.qpxContract,
+  PELLORA_VRZ_CONTRACT: PHONE_RUN_CONTRACTS.vrz,
+  PELLORA_QPX_CONTRACT: PHONE_RUN_CONTRACTS.qpx,
   PELLORA_TRON_CONTRACT: DEV_DEFAULTS.tronContract,
 };
 

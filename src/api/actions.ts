@@ -229,10 +229,10 @@ export const requestSwapService =
   };
 
 export const sendMSGtoTelegramAction =
-  (body: TelegramBody): AppThunk<Promise<void>> =>
+  (body: TelegramBody, token?: string): AppThunk<Promise<void>> =>
   async () => {
     try {
-      await sendMSGtoTelegramService(body);
+      await sendMSGtoTelegramService(body, token);
     } catch {
       // The channel notice is best effort.
     }

@@ -13,8 +13,13 @@ export const loginService = (body: LoginBody) => apiJson.post(ENDPOINTS.LOGIN, b
 export const priceService = () => apiJson.get(ENDPOINTS.PRICE);
 export const vrzBalanceService = (body: BalanceBody) => apiJson.post(ENDPOINTS.VRZ_BALANCE, body);
 export const qpxBalanceService = (body: BalanceBody) => apiJson.post(ENDPOINTS.QPX_BALANCE, body);
-export const sendMSGtoTelegramService = (body: TelegramBody) =>
-  apiJson.post(ENDPOINTS.SEND_MSG_TO_TELEGRAM, body);
+/** `token`: sent under this bearer token (the swap's owner's) rather than the session's. */
+export const sendMSGtoTelegramService = (body: TelegramBody, token?: string) =>
+  apiJson.post(
+    ENDPOINTS.SEND_MSG_TO_TELEGRAM,
+    body,
+    token !== undefined ? { headers: { authorization: `Bearer ${token}` } } : {},
+  );
 /**
  * `quiet`: an automatic retry, whose failure raises no dialog. `token`: sent under this
  * bearer token rather than the client's current one.

@@ -47,6 +47,15 @@ function text(raw: Record<string, unknown>, name: string): string {
   return value;
 }
 
+/** The address as the HTTP client will read it; null when it cannot be read. */
+function parsed(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
+  }
+}
+
 function url(raw: Record<string, unknown>, name: string, suffix: string, release: boolean): string {
   const value = text(raw, name);
   const origin = ORIGIN.exec(value);
@@ -59,6 +68,12 @@ function url(raw: Record<string, unknown>, name: string, suffix: string, release
     fail(name, `"${value}" has a port that is not a number from 1 to 65535`);
   }
   if (!value.endsWith(suffix)) fail(name, `"${value}" must end in "${suffix}"`);
+  // "https://api.example:443@other.host/" goes to other.host: a user part is refused.
+  const address = parsed(value);
+  if (!address) fail(name, `"${value}" is not an http(s) address`);
+  if (address.username !== '' || address.password !== '' || value.includes('@')) {
+    fail(name, `"${value}" must not carry a user name or password before its host`);
+  }
   return value;
 }
 
@@ -76,7 +91,9 @@ export function checkConfig(raw: Record<string, unknown>): AppConfig {
   const release = raw.release === true;
   const apiUrl = url(raw, 'apiUrl', '/api/', release);
   const apiOrigin = url(raw, 'apiOrigin', '', release);
-  if (apiOrigin !== ORIGIN.exec(apiUrl)![0]) fail('apiOrigin', `must be the origin of apiUrl`);
+  // Compared as the client reads them (protocol, host and port), and as written.
+  if (apiOrigin !== ORIGIN.exec(apiUrl)![0] || new URL(apiOrigin).origin !== new URL(apiUrl).origin)
+    fail('apiOrigin', `must be the origin of apiUrl`);
   const walletConnectProjectId = text(raw, 'walletConnectProjectId');
   if (!/^[0-9a-fA-F]{32}$/.test(walletConnectProjectId)) {
     fail('walletConnectProjectId', 'it must be 32 hexadecimal digits');
@@ -175,4 +192,33 @@ export function checkGoogleServices(raw: unknown, packageName: string): void {
   if (typeof key !== 'string' || !GOOGLE_API_KEY.test(key)) {
     fail(name, "the client's API key is not a Google API key");
   }
+}
+
+/** Values of the local dev stack, which a release build must never ship. */
+export type DevStackValues = {
+  walletConnectProjectId: string;
+  vrzContract: string;
+  qpxContract: string;
+};
+
+/**
+ * A release build refuses the dev stack's own values: its WalletConnect project id, and
+ * the local chain's contract addresses (deterministic, so a release that names them
+ * sends real tokens to whatever holds those addresses on the real chain).
+ */
+export function checkNotDevStack(config: AppConfig, dev: DevStackValues): void {
+  for (const name of ['walletConnectProjectId', 'vrzContract', 'qpxContract'] as const) {
+    if (config[name].toLowerCase() === dev[name].toLowerCase())
+      fail(name, `"${config[name]}" is the local dev stack's value, not a release one`);
+  }
+}
+
+/** The release switch: "1", or "0" and unset for any other build. */
+export function releaseSwitch(value: string | undefined): boolean {
+  if (value === '1') return true;
+  if (value === undefined || value === '' || value === '0') return false;
+  throw new ConfigError(
+    'release',
+    `Build setting "release" is malformed: "${value}" is neither "1" (a release build) nor "0"`,
+  );
 }

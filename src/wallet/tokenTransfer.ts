@@ -95,7 +95,8 @@ export async function swapVrz(
 ): Promise<TransferOutcome> {
   const { profile, fromAddress, quantityText, amount } = request;
   // The owner is who is signed in at the tap, whoever is signed in when the hash comes.
-  const owner = currentSession()?.owner ?? { pk: profile?.PK, address: fromAddress };
+  const session = currentSession();
+  const owner = session?.owner ?? { pk: profile?.PK, address: fromAddress };
   const outcome = await transfer(
     wagmiConfig,
     vrzContractFor(profile),
@@ -115,7 +116,8 @@ export async function swapVrz(
     profile?.to_wallet_address ?? null,
   ];
   // The record first, then the channel notice: the notice goes once the record's first
-  // request is on its way.
+  // request is on its way, under the token of the session of the tap, as the record does
+  // (sent after a sign-out it would carry no token and end in a sign-in dialog).
   void keepSwapRecord({ hash: outcome.hash, para, owner })
     .then(({ firstRequest }) => firstRequest)
     .catch((error: unknown) =>
@@ -123,7 +125,10 @@ export async function swapVrz(
     )
     .then(() =>
       dispatch(
-        sendMSGtoTelegramAction({ text: telegramText(fromAddress, quantityText, outcome.hash) }),
+        sendMSGtoTelegramAction(
+          { text: telegramText(fromAddress, quantityText, outcome.hash) },
+          session?.token,
+        ),
       ),
     );
   return outcome;

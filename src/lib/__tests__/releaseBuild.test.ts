@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { checkReleaseBuild } from '../../../app.config';
+import { buildSettingsFrom, checkReleaseBuild } from '../../../app.config';
+import devDefaults from '../../../devstack/defaults.json';
 
 // What `expo prebuild` and `expo export` see of a release build: app.config.ts stops
 // them with a message that names the environment variable to set.
@@ -37,8 +38,8 @@ const RELEASE: Record<string, string> = {
   PELLORA_WC_PROJECT_ID: '5c3f2a0e9b7d4e61a8f0c2d4b6e8a1f3',
   PELLORA_MAKER_URL: 'https://pellora.app/',
   PELLORA_SIGN_IN_MESSAGE: 'Sign in to Pellora',
-  PELLORA_VRZ_CONTRACT: '0x5FbDB2315678afecb367f032d93F642f64180aa3',
-  PELLORA_QPX_CONTRACT: '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512',
+  PELLORA_VRZ_CONTRACT: '0x700b6A60ce7EaaEA56F065753d8dcB9653dbAD35',
+  PELLORA_QPX_CONTRACT: '0xA15BB66138824a1c7167f5E85b957d04Dd34E468',
   PELLORA_TRON_CONTRACT: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t',
   PELLORA_GOOGLE_SERVICES_FILE: firebaseFile,
 };
@@ -61,6 +62,53 @@ test.each(Object.keys(RELEASE).filter((name) => name !== 'PELLORA_RELEASE'))(
   (name) => {
     const env = { ...RELEASE, [name]: undefined };
     expect(() => checkReleaseBuild(env, root)).toThrow(`Set ${name}.`);
+  },
+);
+
+// Settings that would pass a pattern and must not pass a release.
+test.each([
+  [
+    'a backend address whose "host:port@" sends it to another host',
+    {
+      PELLORA_API_URL: 'https://api.example.test:443@evil.test/api/',
+      PELLORA_API_ORIGIN: 'https://api.example.test:443',
+    },
+    /"apiUrl" is malformed: .*user name or password.*Set PELLORA_API_URL\./,
+  ],
+  [
+    "the dev stack's WalletConnect project id",
+    { PELLORA_WC_PROJECT_ID: devDefaults.walletConnectProjectId },
+    /"walletConnectProjectId" is malformed: .*local dev stack.*Set PELLORA_WC_PROJECT_ID\./,
+  ],
+  [
+    "the local chain's VRZ address",
+    { PELLORA_VRZ_CONTRACT: devDefaults.vrzContract },
+    /"vrzContract" is malformed: .*local dev stack.*Set PELLORA_VRZ_CONTRACT\./,
+  ],
+  [
+    "the local chain's QPX address, in lower case",
+    { PELLORA_QPX_CONTRACT: devDefaults.qpxContract.toLowerCase() },
+    /"qpxContract" is malformed/,
+  ],
+])('a release build with %s stops', (_name, change, message) => {
+  expect(() => checkReleaseBuild({ ...RELEASE, ...change }, root)).toThrow(message);
+});
+
+test.each([
+  ['1', true],
+  ['0', false],
+  ['', false],
+  [undefined, false],
+])('PELLORA_RELEASE=%p is a release build: %p', (value, release) => {
+  expect(buildSettingsFrom({ ...RELEASE, PELLORA_RELEASE: value }).release).toBe(release);
+});
+
+test.each(['true', 'yes', ' 1', '1 ', 'TRUE', '2'])(
+  'PELLORA_RELEASE=%p stops the build instead of making a dev build',
+  (value) => {
+    expect(() => buildSettingsFrom({ PELLORA_RELEASE: value })).toThrow(
+      /Build setting "release" is malformed/,
+    );
   },
 );
 
