@@ -302,13 +302,17 @@ interface AnvilProcess {
  * reach it past the gate even by trying every port.
  */
 export const BROWSER_BLOCKED_PORTS: readonly number[] = [
-  1719, 1720, 1723, 2049, 3659, 4045, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6697,
-  10080,
+  1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669,
+  6679, 6697, 10080,
 ];
 
 class PortTakenError extends Error {}
 
-/** Ports for anvil itself: the blocked ones free right now, then any free port. */
+/**
+ * Ports for anvil itself: the blocked ones free right now. Never an ordinary port: anvil's
+ * own origin setting does not guard its WebSocket, so on a port browsers may open any page
+ * could spend the unlocked accounts.
+ */
 async function* anvilPorts(host: string): AsyncGenerator<number> {
   for (const port of BROWSER_BLOCKED_PORTS) {
     try {
@@ -317,7 +321,6 @@ async function* anvilPorts(host: string): AsyncGenerator<number> {
       // taken: the next one
     }
   }
-  yield await findFreePort(host);
 }
 
 async function spawnAnvil(
@@ -338,7 +341,12 @@ async function spawnAnvil(
       if (!(error instanceof PortTakenError)) throw error;
     }
   }
-  if (!node) throw new Error('no port was free for anvil');
+  if (!node) {
+    throw new Error(
+      `no port that browsers refuse is free for the dev chain (${BROWSER_BLOCKED_PORTS.join(', ')}): ` +
+        'stop another dev stack, or free one of these ports',
+    );
+  }
   const { child, stop } = node;
   let gate: ChainGate;
   try {

@@ -19,6 +19,10 @@ const TAG_SESSION_PROPOSE = 1100;
 const TAG_SESSION_PROPOSE_RESPONSE = 1101;
 const TAG_SESSION_SETTLE = 1102;
 const DEFAULT_TTL_SECONDS = 300;
+// The hosted relay's limits: it keeps a message at most 30 days, and refuses a message
+// above 96 KiB ("Payload size limit exceeded. Maximum size for tag 1109 is 98304").
+export const MAX_TTL_SECONDS = 30 * 24 * 60 * 60;
+export const MAX_MESSAGE_BYTES = 98_304;
 /** The port of the dev stack's relay outside tests. */
 export const RELAY_PORT = 8790;
 
@@ -36,6 +40,11 @@ export interface RelayOptions {
    * sign for another relay's address (wss://relay.walletconnect.org) mapped onto this one.
    */
   audiences?: string[];
+  /**
+   * The one web page origin (the preview) whose WebSocket is taken; clients that send no
+   * Origin (Node: the phone wallet, tests) are taken too. Absent: no page at all.
+   */
+  allowOrigin?: string;
 }
 
 export interface Relay {
@@ -87,7 +96,15 @@ function list(params: Record<string, unknown> | undefined, key: string): unknown
 
 function ttl(params: Record<string, unknown> | undefined): number {
   const value = params?.ttl;
-  return typeof value === 'number' && value > 0 ? value : DEFAULT_TTL_SECONDS;
+  if (value === undefined) return DEFAULT_TTL_SECONDS;
+  if (
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    value <= 0 ||
+    value > MAX_TTL_SECONDS
+  )
+    throw new InvalidParams(`ttl must be a whole number of seconds from 1 to ${MAX_TTL_SECONDS}`);
+  return value;
 }
 
 const authIssuer = new WeakMap<IncomingMessage, string>();
@@ -120,6 +137,13 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     host,
     port: options.port ?? 0,
     verifyClient: (info, done) => {
+      // A browser names the page that opens the socket; only the preview's may.
+      const origin = info.req.headers.origin;
+      if (origin !== undefined && origin !== options.allowOrigin) {
+        log({ event: 'refused', reason: `origin ${origin}` });
+        done(false, 403, 'Forbidden: origin not allowed');
+        return;
+      }
       authorize(info.req).then(
         (issuer) => {
           authIssuer.set(info.req, issuer);
@@ -204,6 +228,8 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     tag: number,
     attestation?: string,
   ): void {
+    if (Buffer.byteLength(message, 'utf8') > MAX_MESSAGE_BYTES)
+      throw new InvalidParams(`Payload size limit exceeded. Maximum size is ${MAX_MESSAGE_BYTES}`);
     const entry: Entry = {
       message,
       publishedAt: now(),

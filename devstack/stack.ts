@@ -190,6 +190,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         host,
         port: options.relayPort,
         audiences: options.relayAudiences,
+        allowOrigin: options.webOrigin,
       });
       phoneWallet = await startPhoneWallet({
         relayUrl: relay.url,

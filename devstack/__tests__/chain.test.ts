@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { createWalletClient, getAddress, http, type Address } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import {
+  BROWSER_BLOCKED_PORTS,
   compileToken,
   devChainDefinition,
   MINT_PER_ACCOUNT,
@@ -217,6 +218,29 @@ describe('chain reads through the backend', { timeout: TEST_TIMEOUT_MS }, () => 
       await assert.rejects(startChain({ port }), new RegExp(`port ${port} is in use`));
     } finally {
       await new Promise<void>((resolve) => blocker.close(() => resolve()));
+    }
+  });
+});
+
+describe('the port of the chain itself', { timeout: TEST_TIMEOUT_MS }, () => {
+  it('is never an ordinary port: with every browser-blocked port taken the chain does not start', async () => {
+    const held: net.Server[] = [];
+    try {
+      for (const port of BROWSER_BLOCKED_PORTS) {
+        const server = net.createServer();
+        // A port another program holds already is taken just the same.
+        const taken = await new Promise<boolean>((resolve) => {
+          server.once('error', () => resolve(false));
+          server.listen({ host: defaults.host, port, exclusive: true }, () => resolve(true));
+        });
+        if (taken) held.push(server);
+      }
+      await assert.rejects(
+        startChain({ deployTokens: false }),
+        /no port that browsers refuse is free/,
+      );
+    } finally {
+      await Promise.all(held.map((server) => new Promise((done) => server.close(done))));
     }
   });
 });

@@ -5,7 +5,7 @@ import { generateKeyPair, signJWT, type Keypair } from '@walletconnect/relay-aut
 import { safeJsonParse } from '@walletconnect/safe-json';
 import { WebSocket } from 'ws';
 
-import { startRelay, type Relay } from '../relay.ts';
+import { MAX_MESSAGE_BYTES, MAX_TTL_SECONDS, startRelay, type Relay } from '../relay.ts';
 import { TEST_TIMEOUT_MS } from './helpers.ts';
 
 type Frame = { id?: number | string; method?: string; params?: any; result?: any; error?: any };
@@ -15,6 +15,7 @@ const WAIT_MS = 5_000;
 /** Messages that only mark how far a socket has read; messages() leaves them out. */
 const MARKER = 'marker ';
 const HOSTED_RELAY = 'wss://relay.walletconnect.org';
+const PREVIEW_ORIGIN = 'http://127.0.0.1:8081';
 
 /** A bare relay client: one socket, its frames as text and parsed, and requests by id. */
 class Peer {
@@ -58,9 +59,9 @@ class Peer {
     });
   }
 
-  static open(url: string): Promise<Peer> {
+  static open(url: string, origin?: string): Promise<Peer> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(url, origin ? { origin } : {});
       socket.once('open', () => resolve(new Peer(socket)));
       socket.once('unexpected-response', (_request, response) =>
         reject(new Error(`HTTP ${response.statusCode}`)),
@@ -149,7 +150,12 @@ describe('dev relay', { timeout: TEST_TIMEOUT_MS }, () => {
   };
 
   before(async () => {
-    relay = await startRelay({ now: () => clock, pingMs: 50, audiences: [HOSTED_RELAY] });
+    relay = await startRelay({
+      now: () => clock,
+      pingMs: 50,
+      audiences: [HOSTED_RELAY],
+      allowOrigin: PREVIEW_ORIGIN,
+    });
   });
   after(async () => {
     for (const peer of peers) peer.close();
@@ -195,6 +201,56 @@ describe('dev relay', { timeout: TEST_TIMEOUT_MS }, () => {
       );
       assert.equal(outcome, expected, name);
     }
+  });
+
+  it('takes the preview page and clients with no Origin, and no other page', async () => {
+    for (const [origin, expected] of [
+      [undefined, 'open'],
+      [PREVIEW_ORIGIN, 'open'],
+      ['http://evil.test', 'HTTP 403'],
+      ['http://127.0.0.1:1', 'HTTP 403'],
+    ] as const) {
+      const outcome = await Peer.open(await entry(), origin).then(
+        (peer) => {
+          peer.close();
+          return 'open';
+        },
+        (error: Error) => error.message,
+      );
+      assert.equal(outcome, expected, String(origin));
+    }
+  });
+
+  it('refuses what the hosted relay refuses: a TTL past 30 days, and a message past 96 KiB', async () => {
+    const writer = await connect();
+    const reader = await connect();
+    const topic = 'f'.repeat(64);
+    await reader.call('irn_subscribe', { topic });
+    const cases: [string, object, 'taken' | 'refused'][] = [
+      ['a TTL of 1e9 s', { message: 'a', ttl: 1e9 }, 'refused'],
+      ['a TTL of 0', { message: 'b', ttl: 0 }, 'refused'],
+      ['a TTL of half a second', { message: 'c', ttl: 0.5 }, 'refused'],
+      ['a TTL of 30 days', { message: 'd', ttl: MAX_TTL_SECONDS }, 'taken'],
+      ['a message of 96 KiB', { message: 'e'.repeat(MAX_MESSAGE_BYTES), ttl: 300 }, 'taken'],
+      [
+        'a message a byte over',
+        { message: 'f'.repeat(MAX_MESSAGE_BYTES + 1), ttl: 300 },
+        'refused',
+      ],
+      // Counted in bytes: 32,769 three-byte characters are over the limit.
+      ['a message over in UTF-8 bytes', { message: '€'.repeat(32_769), ttl: 300 }, 'refused'],
+    ];
+    for (const [name, params, expected] of cases) {
+      const answer = await writer.call('irn_publish', { topic, tag: 1, ...params });
+      assert.equal(answer.error ? 'refused' : 'taken', expected, name);
+      if (answer.error) assert.equal(answer.error.code, -32602, name);
+    }
+    await settle(topic, writer, reader);
+    // Only what was taken was kept and delivered.
+    assert.deepEqual(
+      reader.messages(topic).map((message) => message[0]),
+      ['d', 'e'],
+    );
   });
 
   it('delivers a message published before the reader subscribes from the topic mailbox, once', async () => {
