@@ -79,8 +79,11 @@ test.each(CASES)('answered %s: closing the dialog lands on sign-in', async (_nam
     // Its answer handled, action and all, before the next is let out.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
   }
-  expect(screen.getByTestId('error-dialog-message').props.children).toBe(
-    'Có lỗi xảy ra, vui lòng nhập lại.',
+  await until(
+    () =>
+      screen.queryByTestId('error-dialog-message')?.props.children ===
+      'Có lỗi xảy ra, vui lòng nhập lại.',
+    'the re-login dialog',
   );
 
   await fireEvent.press(screen.getByTestId('error-dialog-button'));
