@@ -72,7 +72,12 @@ test.describe('refused before the wallet is asked', () => {
     const over = `${units / 1_000_000n}.${(units % 1_000_000n).toString().padStart(6, '0')}`;
     await page.getByTestId('swap-quantity').fill(over);
     await page.getByTestId('swap-button').click();
-    assert.equal(await dialogText(page, 'swap'), 'The quantity is more than your VRZ balance.');
+    // Refused on the balance loaded again at the tap, which it names.
+    const heldText = `${held / 1_000_000n}${held % 1_000_000n ? `.${(held % 1_000_000n).toString().padStart(6, '0').replace(/0+$/, '')}` : ''}`;
+    assert.equal(
+      await dialogText(page, 'swap'),
+      `The quantity is more than your VRZ balance (${heldText} VRZ, loaded just now).`,
+    );
     await screenshot(page, 'guards-over-balance');
     assert.equal(await chain.balanceOf(contracts.vrz, receivingAddress), before);
   });

@@ -1,8 +1,9 @@
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findFreePort } from '../devstack/chain.ts';
+import { assertPortFree, findFreePort } from '../devstack/chain.ts';
 import { startStack, type Stack } from '../devstack/stack.ts';
 import {
   buildWebApp,
@@ -27,22 +28,25 @@ export type Preview = {
  */
 export async function startPreview({ walletConnect = false } = {}): Promise<Preview> {
   const backendLog: string[] = [];
+  const ports = await workerPorts();
   // The chain and the backend answer only the page's own origin, fixed before they start.
-  const webPort = await findFreePort();
+  const webPort = ports?.web ?? (await findFreePort());
   const stack = await startStack({
     testMode: true,
     webOrigin: `http://127.0.0.1:${webPort}`,
     log: (line) => backendLog.push(line),
     walletConnect,
+    ...(ports && {
+      backendPort: ports.backend,
+      chainPort: ports.chain,
+      relayPort: ports.relay,
+      phoneWalletPort: ports.phoneWallet,
+    }),
   });
-  // A folder of its own per run: runs at the same time must not share a bundle.
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const outDir = mkdtempSync(path.join(ARTIFACTS, 'web-'));
   try {
-    await buildOwnWebApp({
+    const outDir = await cachedWebApp({
       origin: stack.origin,
       rpcUrl: stack.rpcUrl,
-      outDir,
       walletConnectRelayUrl: walletConnect ? stack.relay?.url : undefined,
     });
     const web = await serveStatic(outDir, webPort);
@@ -52,16 +56,60 @@ export async function startPreview({ walletConnect = false } = {}): Promise<Prev
       backendLog,
       async stop() {
         await web.close();
-        rmSync(outDir, { recursive: true, force: true });
         await stack.stop();
         scanForSecrets(backendLog);
       },
     };
   } catch (error) {
-    rmSync(outDir, { recursive: true, force: true });
     await stack.stop();
     throw error;
   }
+}
+
+/**
+ * The same ports for every file a worker runs (by Playwright's parallel index), so that
+ * the web build, which inlines the stack's addresses, is made once per worker and kind,
+ * not once per file. Null when one of them is taken: then free ports, and a build of the
+ * file's own.
+ */
+async function workerPorts() {
+  const base = 21_000 + Number(process.env.TEST_PARALLEL_INDEX ?? 0) * 10;
+  const ports = {
+    web: base,
+    backend: base + 1,
+    chain: base + 2,
+    relay: base + 3,
+    phoneWallet: base + 4,
+  };
+  try {
+    for (const port of Object.values(ports)) await assertPortFree('127.0.0.1', port);
+    return ports;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The web app built for these settings, from a cache folder kept for the run: a build
+ * for the same settings (the same stack addresses) is taken as it is. Written under a
+ * folder of its own and moved in place whole, so a half-written build is never served.
+ */
+async function cachedWebApp(settings: Omit<WebBuildSettings, 'outDir'>): Promise<string> {
+  const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+  const cache = path.join(ARTIFACTS, 'web-cache', process.env.PELLORA_E2E_RUN ?? 'this-run');
+  const outDir = path.join(cache, key);
+  if (existsSync(path.join(outDir, 'index.html'))) return outDir;
+  mkdirSync(cache, { recursive: true });
+  const building = mkdtempSync(path.join(cache, `${key}-building-`));
+  try {
+    await buildOwnWebApp({ ...settings, outDir: building });
+    if (existsSync(outDir)) rmSync(building, { recursive: true, force: true });
+    else renameSync(building, outDir);
+  } catch (error) {
+    rmSync(building, { recursive: true, force: true });
+    throw error;
+  }
+  return outDir;
 }
 
 /**
