@@ -180,16 +180,16 @@ test.describe('sessions', () => {
     await connectDevAccount(second, 2);
     await second.getByTestId('swap-screen').waitFor({ timeout: 20000 });
 
-    // The first tab says so and is back on sign-in.
+    // The first tab says so, with no user's data behind the dialog, and once it is closed
+    // is back on sign-in.
     await page
       .getByTestId('error-dialog-message')
       .getByText('You signed in as another account in another tab')
       .waitFor({ timeout: 10000 });
-    await page.getByTestId('login-screen').waitFor();
     await screenshot(page, 'session-replaced-in-another-tab');
     await page.getByTestId('error-dialog-button').click();
-    // Anything this tab does now goes out under no one's token.
     await page.getByTestId('login-screen').waitFor();
+    assert.equal(await page.getByTestId('error-dialog-message').isVisible(), false);
 
     const [firstTokens, secondTokens] = [issued.get(page)!, issued.get(second)!];
     assert.equal(firstTokens.length, 1);

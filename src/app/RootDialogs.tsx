@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { clearUserData, onSessionReplaced, signOut } from '@/api/session';
@@ -37,14 +37,16 @@ export function RootDialogs() {
     return unsubscribe;
   }, []);
 
-  // Another tab of the preview signed in: this one says so and goes back to sign-in,
-  // with nothing of either user left on its screens.
+  // Another tab of the preview signed in as another account: this one says so, with
+  // nothing of either user left on its screens, and goes back to sign-in once the dialog
+  // is closed (as after an expired session, but the stored token is the other tab's).
+  const replaced = useRef(false);
   useEffect(
     () =>
       onSessionReplaced(() => {
         clearUserData(dispatch);
+        replaced.current = true;
         dispatch(requestError(SIGNED_IN_ELSEWHERE));
-        resetToAuth();
       }),
     [dispatch],
   );
@@ -52,7 +54,10 @@ export function RootDialogs() {
   const clearErrorDialog = useCallback(() => {
     dispatch(clearSuccess());
     dispatch(clearError());
-    if (store.getState().utils.isLoginAgain) {
+    if (replaced.current) {
+      replaced.current = false;
+      resetToAuth();
+    } else if (store.getState().utils.isLoginAgain) {
       signOut(dispatch);
       resetToAuth();
     }
