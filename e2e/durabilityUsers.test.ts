@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page, Request, Response, Route } from '@p
 
 import { ARTIFACTS, openPhonePage, screenshot } from './browser.ts';
 import { test } from './fixtures.ts';
-import { connectDevAccount, sentSwapHash, signIn } from './flows.ts';
+import { logOut, sentSwapHash, signIn, signInAgain } from './flows.ts';
 import type { Preview } from './harness.ts';
 
 // A swap's record around the people using the app: the screen goes while the wallet
@@ -148,21 +148,6 @@ function watchRecords(context: BrowserContext) {
       return hashes.reduce((n, hash) => n + Math.max(0, (accepted.get(hash) ?? 0) - 1), 0);
     },
   };
-}
-
-/** Profile → Log out: the Swap screen goes at once. */
-async function logOut(page: Page): Promise<void> {
-  await page.getByTestId('tab-ProfileScreen').click();
-  await page.getByTestId('profile-logout').click();
-  await page.getByTestId('login-screen').waitFor();
-}
-
-/** From the sign-in screen, the wallet still connected: connect dev account `index` afresh. */
-async function signInAgain(page: Page, index: number): Promise<void> {
-  await page.getByTestId('connect-wallet-button').click();
-  await page.getByTestId('dev-wallet-disconnect').click();
-  await connectDevAccount(page, index);
-  await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
 }
 
 /** Re-login dialogs closed, each followed by a sign-in again. */

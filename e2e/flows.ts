@@ -31,3 +31,18 @@ export async function sentSwapHash(page: Page, previous: string): Promise<string
   );
   return (await handle.jsonValue()) as string;
 }
+
+/** Profile → Log out: the Swap screen goes at once. */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByTestId('tab-ProfileScreen').click();
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('login-screen').waitFor();
+}
+
+/** From the sign-in screen, the wallet still connected: connect dev account `index` afresh. */
+export async function signInAgain(page: Page, index: number): Promise<void> {
+  await page.getByTestId('connect-wallet-button').click();
+  await page.getByTestId('dev-wallet-disconnect').click();
+  await connectDevAccount(page, index);
+  await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+}

@@ -4,7 +4,7 @@ import type { Page, Request, Route } from '@playwright/test';
 
 import { screenshot } from './browser.ts';
 import { expect, test } from './fixtures.ts';
-import { connectDevAccount, signIn } from './flows.ts';
+import { connectDevAccount, logOut, signIn, signInAgain } from './flows.ts';
 import type { Preview } from './harness.ts';
 
 // Sessions in the real app in a real browser: a token the backend no longer takes, and
@@ -118,13 +118,8 @@ test.describe('sessions', () => {
         });
     });
 
-    await page.getByTestId('tab-ProfileScreen').click();
-    await page.getByTestId('profile-logout').click();
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByTestId('connect-wallet-button').click();
-    await page.getByTestId('dev-wallet-disconnect').click();
-    await connectDevAccount(page, 2);
-    await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    await logOut(page);
+    await signInAgain(page, 2);
     await expect.poll(() => release).not.toBeNull();
     // While the new user's own list is on its way:
     assert.equal(await page.getByTestId('swap-history').isVisible(), false);
@@ -173,12 +168,8 @@ test.describe('sessions', () => {
     await page.getByTestId('tab-TransactionScreen').click();
     await page.getByTestId('transaction-screen').waitFor();
     assert.equal(await page.getByTestId('error-dialog-message').isVisible(), false);
-    await second.getByTestId('tab-ProfileScreen').click();
-    await second.getByTestId('profile-logout').click();
-    await second.getByTestId('connect-wallet-button').click();
-    await second.getByTestId('dev-wallet-disconnect').click();
-    await connectDevAccount(second, 2);
-    await second.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    await logOut(second);
+    await signInAgain(second, 2);
 
     // The first tab says so, with no user's data behind the dialog, and once it is closed
     // is back on sign-in.
