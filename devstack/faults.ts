@@ -4,17 +4,21 @@
  * spoiled answer is counted, so a test can tell that the fault it armed was met.
  */
 
-export type FaultKind =
-  | 'status'
-  | 'delay'
-  | 'drop'
-  | 'broken'
-  | 'truncated'
-  | 'empty'
-  | 'html'
-  | 'text'
-  | 'refusal'
-  | 'invalid-token';
+/** The kinds of fault the switch makes: the one list that tests iterate. */
+export const FAULT_KINDS = [
+  'status',
+  'delay',
+  'drop',
+  'broken',
+  'truncated',
+  'empty',
+  'html',
+  'text',
+  'refusal',
+  'invalid-token',
+] as const;
+
+export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   id: number;
@@ -34,18 +38,7 @@ export interface Fault {
   delayMs?: number;
 }
 
-export const FAULT_KINDS: readonly FaultKind[] = [
-  'status',
-  'delay',
-  'drop',
-  'broken',
-  'truncated',
-  'empty',
-  'html',
-  'text',
-  'refusal',
-  'invalid-token',
-];
+
 const MAX_DELAY_MS = 120_000;
 const MAX_COUNT = 10_000;
 const MAX_TEXT = 4096;

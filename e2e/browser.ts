@@ -7,6 +7,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type LaunchOptions,
   type Page,
 } from 'playwright-core';
@@ -61,11 +62,12 @@ export function recordConsole(context: BrowserContext, lines: string[]): void {
   context.on('weberror', (error) => record(`pageerror: ${error.error().message}`));
 }
 
-/** A phone-sized page that records console lines. */
+/** A phone-sized page that records console lines; `options` add to the phone's. */
 export async function openPhonePage(
   browser: Browser,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   recordConsole(context, consoleLines);

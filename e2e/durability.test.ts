@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
-import { appendFileSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { ARTIFACTS, screenshot } from './browser.ts';
+import { screenshot } from './browser.ts';
 import { expect, test } from './fixtures.ts';
-import { sentSwapHash, signIn } from './flows.ts';
+import {
+  control as controlOf,
+  figure,
+  outboxEmpty,
+  pkOf,
+  RECORD,
+  sentSwapHash,
+  signIn,
+  storedSwaps,
+} from './flows.ts';
 import type { Preview } from './harness.ts';
 
 // No swap is lost: the wallet has sent the VRZ, so its record must reach the backend
@@ -15,26 +22,13 @@ import type { Preview } from './harness.ts';
 test.use({ previewOptions: { walletConnect: false } });
 
 let preview: Preview;
-const RECORD = { path: 'dso/apipro', proc: 'mt_upd_tmt_swap_req' };
 
-async function control(method: string, route: string, body?: unknown) {
-  const response = await fetch(`${preview.stack.origin}/__test__/${route}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return ((await response.json()) as { data: unknown }).data;
-}
+const control = (method: string, route: string, body?: unknown) =>
+  controlOf(preview, method, route, body);
 
 async function records(): Promise<string[]> {
   const state = (await control('GET', 'state')) as { swapRequests: { req_txid: string }[] };
   return state.swapRequests.map((row) => row.req_txid.toLowerCase());
-}
-
-function figure(line: string) {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  appendFileSync(path.join(ARTIFACTS, 'durability.txt'), `${line}\n`);
-  console.log(line);
 }
 
 let lastHash = '';
@@ -261,46 +255,114 @@ test.describe('swap durability', () => {
     assert.equal((await records()).filter((txid) => txid === hash).length, 1);
   });
 
-  test('(g) a record the backend kept refusing is shown with its hash until dismissed', async ({
+  test('(g) records the backend kept refusing are shown with their hash until dismissed, after a question', async ({
     page,
+    context,
   }) => {
-    const hash = `0x${'ab'.repeat(32)}`;
+    const kept = `0x${'ab'.repeat(32)}`;
+    const older = `0x${'cd'.repeat(32)}`;
+    // Longer than what is kept of a reason: shown cut, with its end marked.
+    const long = `para[4] does not match the transfer; ${'the amount on chain differs. '.repeat(10)}`;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, preview, 3);
     const address = preview.stack.accounts[3]!.address;
-    const { users } = (await control('GET', 'state')) as {
-      users: { pk: number; wallet_address: string }[];
-    };
-    const pk = users.find(
-      (user) => user.wallet_address.toLowerCase() === address.toLowerCase(),
-    )!.pk;
-    // As five refusals over an hour leave it: the same entry the outbox writes.
+    const pk = await pkOf(preview, 3);
+    // As five refusals over an hour leave them: one entry as the outbox writes it now,
+    // one of the layout before intents.
     await page.evaluate(
-      ([txid, address, key]) => {
-        localStorage.setItem('SWAP_OUTBOX_INDEX', JSON.stringify([txid]));
+      ([hash, oldHash, address, key, reason]) => {
+        const id = 'sabc123refused';
+        localStorage.setItem('SWAP_OUTBOX_INDEX', JSON.stringify([id, oldHash]));
         localStorage.setItem(
-          `SWAP_RECORD_${txid}`,
+          `SWAP_RECORD_${id}`,
           JSON.stringify({
-            hash: txid,
-            para: [txid, key, 'VRZ', 'QPX', '1', 10, address],
+            v: 2,
+            id,
+            owner: { pk: key, address },
+            swap: {
+              pk: key,
+              fromToken: 'VRZ',
+              toToken: 'QPX',
+              quantity: '1',
+              amount: '1000000',
+              rate: 10,
+              fromAddress: address,
+              toWallet: address,
+              contract: address,
+              startedAt: Date.now() - 3_600_000,
+            },
+            hash,
+            retry: {
+              attempts: 5,
+              nextAt: 0,
+              refusals: 5,
+              refusalWaitUntil: 0,
+              state: 'refused',
+              reason,
+            },
+          }),
+        );
+        localStorage.setItem(
+          `SWAP_RECORD_${oldHash}`,
+          JSON.stringify({
+            hash: oldHash,
+            para: [oldHash, key, 'VRZ', 'QPX', '2', 10, address, address],
             owner: { pk: key, address },
             attempts: 5,
             nextAt: 0,
             refusals: 5,
             state: 'refused',
-            reason: 'para[4] does not match the transfer',
+            reason: 'para[1] is not the key of the signed-in user',
           }),
         );
       },
-      [hash, address, pk] as const,
+      [kept, older, address, pk, long] as const,
     );
     await page.reload();
     await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
-    const row = page.getByTestId(`swap-refused-${hash}`);
+    const row = page.getByTestId(`swap-refused-${kept}`);
+    const oldRow = page.getByTestId(`swap-refused-${older}`);
     await row.waitFor({ timeout: 10000 });
+    await oldRow.waitFor();
     await screenshot(page, 'durability-refused');
-    assert.match(await row.innerText(), /para\[4\] does not match the transfer/);
-    await page.getByRole('button', { name: 'Dismiss refused swap' }).click();
+    const shown = `The backend said: “${long.slice(0, 199)}…”`;
+    assert.ok((await row.textContent())?.includes(shown), 'the reason, cut to 200 characters');
+    assert.ok(
+      (await oldRow.textContent())?.includes(
+        'The backend said: “para[1] is not the key of the signed-in user”',
+      ),
+    );
+    assert.equal(await page.getByTestId(`swap-refused-hash-${kept}`).textContent(), kept);
+
+    // Dismiss asks first; its safe choice copies the hash and keeps the record.
+    const ask = page.getByTestId('swap-refused-ask-card');
+    await page.getByTestId(`swap-refused-dismiss-${kept}`).click();
+    await ask.waitFor();
+    assert.equal(
+      await page.getByTestId('swap-refused-ask-message').textContent(),
+      'The backend has not recorded this swap. Copy its hash before you dismiss it; support needs it to credit you.',
+    );
+    const copy = page.getByTestId('swap-refused-ask-first');
+    assert.equal(await copy.textContent(), 'Copy hash');
+    assert.equal(await page.getByTestId('swap-refused-ask-dismiss').textContent(), 'Dismiss');
+    await copy.click();
+    await copy.getByText('Copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), kept);
+    assert.equal(await row.isVisible(), true);
+    assert.equal((await storedSwaps(page)).length, 2);
+
+    await page.getByTestId('swap-refused-ask-dismiss').click();
     await row.waitFor({ state: 'hidden' });
-    assert.equal(await page.evaluate(() => localStorage.getItem('SWAP_OUTBOX_INDEX')), '[]');
+    await ask.waitFor({ state: 'hidden' });
+    assert.deepEqual(
+      (await storedSwaps(page)).map((entry) => entry.hash),
+      [older],
+      'only the dismissed record left the device',
+    );
+    // The older one goes the same way.
+    await page.getByTestId(`swap-refused-dismiss-${older}`).click();
+    await page.getByTestId('swap-refused-ask-dismiss').click();
+    await oldRow.waitFor({ state: 'hidden' });
+    assert.ok(await outboxEmpty(page), 'storage still holds a dismissed record');
   });
 });

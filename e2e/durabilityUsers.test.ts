@@ -1,12 +1,25 @@
 import assert from 'node:assert/strict';
-import { appendFileSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 
-import type { Browser, BrowserContext, Page, Request, Response, Route } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 
-import { ARTIFACTS, openPhonePage, screenshot } from './browser.ts';
+import { FAULT_KINDS, type FaultKind } from '../devstack/faults.ts';
+import { openPhonePage, screenshot } from './browser.ts';
 import { test } from './fixtures.ts';
-import { logOut, sentSwapHash, signIn, signInAgain } from './flows.ts';
+import {
+  control as controlOf,
+  figure,
+  logOut,
+  outboxEmpty,
+  pkOf as pkOfIn,
+  RECORD,
+  rowsOf as rowsOfIn,
+  sentSwapHash,
+  signIn,
+  signInAgain,
+  storedEntry,
+  until,
+  watchRecords,
+} from './flows.ts';
 import type { Preview } from './harness.ts';
 
 // A swap's record around the people using the app: the screen goes while the wallet
@@ -16,139 +29,12 @@ import type { Preview } from './harness.ts';
 
 let preview: Preview;
 let browser: Browser;
-const RECORD = { path: 'dso/apipro', proc: 'mt_upd_tmt_swap_req' };
 const RELOGIN_TEXT = 'Có lỗi xảy ra, vui lòng nhập lại.';
-/** The reasons an outbox entry keeps when the answer ended the owner's session. */
-const SESSION_REASON = /status 401|status 426|E_INVALID_JWT_TOKEN/;
 
-type Row = { req_txid: string; user_pk: number; req_amt: string; from_wallet_address: string };
-type StoredEntry = { attempts: number; refusals: number; nextAt: number; reason?: string };
-
-async function control(method: string, route: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${preview.stack.origin}/__test__/${route}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return ((await response.json()) as { data: unknown }).data;
-}
-
-async function rowsOf(hash: string): Promise<Row[]> {
-  const { swapRequests } = (await control('GET', 'state')) as { swapRequests: Row[] };
-  return swapRequests.filter((row) => row.req_txid.toLowerCase() === hash);
-}
-
-async function pkOf(index: number): Promise<number> {
-  const address = preview.stack.accounts[index]!.address.toLowerCase();
-  const { users } = (await control('GET', 'state')) as {
-    users: { pk: number; wallet_address: string }[];
-  };
-  return users.find((user) => user.wallet_address.toLowerCase() === address)!.pk;
-}
-
-function figure(line: string) {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  appendFileSync(path.join(ARTIFACTS, 'durability.txt'), `${line}\n`);
-  console.log(line);
-}
-
-async function until<T>(what: string, check: () => Promise<T | undefined | false>, ms = 15000) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** The outbox's stored entry for `hash`, or null once it is gone (or was never kept). */
-async function storedEntry(page: Page, hash: string): Promise<StoredEntry | null> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), `SWAP_RECORD_${hash}`);
-  return text === null ? null : (JSON.parse(text) as StoredEntry);
-}
-
-type RecordSend = { hash: string; pk: string; token: string; at: number };
-
-function recordPara(request: Request): unknown[] | null {
-  if (request.method() !== 'POST' || !request.url().endsWith('/api/dso/apipro')) return null;
-  const body = request.postDataJSON() as { proc?: unknown; para?: unknown } | null;
-  return body?.proc === RECORD.proc && Array.isArray(body.para) ? body.para : null;
-}
-
-const bearer = (header: string | undefined) => /^Bearer\s+(\S*)/i.exec(header ?? '')?.[1] ?? '';
-
-/**
- * What the browser sent on the record path and what came back: each record request
- * with the token it carried, each accepted answer, and whose token each token is (from
- * the sign-in answers). Tokens stay in memory; nothing of them is printed.
- */
-function watchRecords(context: BrowserContext) {
-  const sends: RecordSend[] = [];
-  const accepted = new Map<string, number>();
-  const refusals: string[] = [];
-  const owners = new Map<string, string>();
-  const work: Promise<unknown>[] = [];
-  context.on('request', (request) => {
-    const para = recordPara(request);
-    if (!para) return;
-    const at = Date.now();
-    work.push(
-      request.allHeaders().then((headers) =>
-        sends.push({
-          hash: String(para[0]).toLowerCase(),
-          pk: String(para[1]),
-          token: bearer(headers.authorization),
-          at,
-        }),
-      ),
-    );
-  });
-  context.on('response', (response: Response) => {
-    const request = response.request();
-    if (request.url().endsWith('/api/user/walletlogin')) {
-      work.push(
-        response
-          .json()
-          .then((body: { data?: { token?: string; user?: { PK?: unknown } } }) => {
-            if (body.data?.token) owners.set(body.data.token, String(body.data.user?.PK));
-          })
-          .catch(() => undefined),
-      );
-      return;
-    }
-    const para = recordPara(request);
-    if (!para) return;
-    const hash = String(para[0]).toLowerCase();
-    work.push(
-      response
-        .json()
-        .then((body: { success?: unknown; data?: unknown }) => {
-          if (body.success === true) accepted.set(hash, (accepted.get(hash) ?? 0) + 1);
-          else if (typeof body.data === 'string') refusals.push(body.data);
-        })
-        // A cut-off or HTML body: not the backend's word.
-        .catch(() => undefined),
-    );
-  });
-  return {
-    sends,
-    refusals,
-    async settled() {
-      await Promise.all(work);
-    },
-    /** Record requests that carried no token of the record's own owner. */
-    async wrongUser(): Promise<RecordSend[]> {
-      await Promise.all(work);
-      return sends.filter((send) => owners.get(send.token) !== send.pk);
-    },
-    /** Accepted answers beyond the first, over `hashes`. */
-    async duplicated(hashes: string[]): Promise<number> {
-      await Promise.all(work);
-      return hashes.reduce((n, hash) => n + Math.max(0, (accepted.get(hash) ?? 0) - 1), 0);
-    },
-  };
-}
+const control = (method: string, route: string, body?: unknown) =>
+  controlOf(preview, method, route, body);
+const rowsOf = (hash: string) => rowsOfIn(preview, hash);
+const pkOf = (index: number) => pkOfIn(preview, index);
 
 /** Re-login dialogs closed, each followed by a sign-in again. */
 let reloginDialogs = 0;
@@ -347,7 +233,7 @@ test.describe('swap durability around users', () => {
     const watch = watchRecords(context);
     const { chain, contracts, receivingAddress } = preview.stack;
     const user = 4;
-    const KINDS: { name: string; fault: Record<string, unknown> }[] = [
+    const KINDS: { name: string; fault: { kind: FaultKind } & Record<string, unknown> }[] = [
       { name: '500', fault: { kind: 'status', status: 500 } },
       { name: '502', fault: { kind: 'status', status: 502 } },
       { name: '503', fault: { kind: 'status', status: 503 } },
@@ -356,6 +242,7 @@ test.describe('swap durability around users', () => {
       { name: '408', fault: { kind: 'status', status: 408 } },
       { name: '429', fault: { kind: 'status', status: 429 } },
       { name: 'cut-off body', fault: { kind: 'broken' } },
+      { name: 'real answer cut off', fault: { kind: 'truncated' } },
       { name: 'html body', fault: { kind: 'html' } },
       { name: 'empty 2xx', fault: { kind: 'empty', status: 200 } },
       { name: 'text 2xx', fault: { kind: 'text', text: 'Service Unavailable' } },
@@ -367,6 +254,9 @@ test.describe('swap durability around users', () => {
       { name: '426', fault: { kind: 'status', status: 426 } },
       { name: 'E_INVALID_JWT_TOKEN', fault: { kind: 'invalid-token' } },
     ];
+    // A kind the fault switch learns must get its case here, or this test fails.
+    const uncovered = FAULT_KINDS.filter((kind) => !KINDS.some(({ fault }) => fault.kind === kind));
+    assert.deepEqual(uncovered, [], 'fault kinds with no case in this test');
     const ROUNDS = 3;
     let seed = 11;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
@@ -377,6 +267,9 @@ test.describe('swap durability around users', () => {
       [deck[i], deck[j]] = [deck[j]!, deck[i]!];
     }
     const started = Date.now();
+    // A refusal is tried again only after its wait (a minute at first), which nothing
+    // forced shortens: the page's clock is Playwright's, moved on past each wait.
+    await context.clock.install();
     try {
       await signIn(page, preview, user);
       const pk = await pkOf(user);
@@ -384,6 +277,7 @@ test.describe('swap durability around users', () => {
       const before = await chain.balanceOf(contracts.vrz, receivingAddress);
       const hashes: string[] = [];
       const dialogsBefore = reloginDialogs;
+      let waitsPassed = 0;
       for (const [n, { name, fault }] of deck.entries()) {
         const armed = (await control('POST', 'faults', { ...RECORD, ...fault, count: 1 })) as {
           id: number;
@@ -395,71 +289,55 @@ test.describe('swap durability around users', () => {
           const left = (await control('GET', 'faults')) as { id: number }[];
           return !left.some((f) => f.id === armed.id);
         });
-        // Settled: recorded, waiting out a refusal, or (a session answer) signed in again.
+        // Each swap recorded and out of the outbox before the next (a cut-off answer
+        // records it and is sent again): the next fault meets the next swap's own first
+        // request, so every kind is met by a first attempt.
+        let waited = false;
         await until(
-          `swap ${n + 1} (${name}) settled`,
+          `swap ${n + 1} (${name}) recorded`,
           async () => {
-            await closeErrorDialog(page, user);
-            if ((await rowsOf(hash)).length > 0) return true;
+            if ((await closeErrorDialog(page, user)) !== 'none') return false;
             const entry = await storedEntry(page, hash);
-            return !!entry && entry.refusals > 0;
+            if (!entry && (await rowsOf(hash)).length > 0) return true;
+            if (entry && entry.refusals > 0 && !waited) {
+              const now = await page.evaluate(() => Date.now());
+              await page.clock.fastForward(Math.max(0, entry.refusalWaitUntil - now) + 1000);
+              waited = true;
+              waitsPassed += 1;
+            }
+            return false;
           },
-          20000,
+          30000,
         );
-        await page.waitForTimeout(200);
         await closeErrorDialog(page, user);
       }
       await control('DELETE', 'faults');
-      // A refusal is tried again after a minute. A later record's background retry that
-      // met a session answer raises no dialog: it is held for the next sign-in.
-      const recordedOrHeld = async () => {
-        const held: string[] = [];
-        for (const hash of hashes) {
-          if ((await rowsOf(hash)).length > 0) continue;
-          const entry = await storedEntry(page, hash);
-          if (!entry || !(entry.nextAt === 0 && SESSION_REASON.test(entry.reason ?? ''))) {
-            return false;
-          }
-          held.push(hash);
-        }
-        return held;
-      };
-      const held = await until('every record at the backend or held', recordedOrHeld, 90000);
-      if (held.length > 0) {
-        await logOut(page);
-        await signInAgain(page, user);
-      }
       const relogins = reloginDialogs - dialogsBefore;
-      await until(
-        'every record at the backend',
-        async () => {
-          for (const hash of hashes) if ((await rowsOf(hash)).length === 0) return false;
-          return true;
-        },
-        15000,
-      );
       // Any second send would have gone by now: the outbox is empty.
-      await until('the outbox empty', async () =>
-        page.evaluate(() => localStorage.getItem('SWAP_OUTBOX_INDEX') === '[]'),
-      );
+      await until('the outbox empty', async () => outboxEmpty(page));
       const moved = (await chain.balanceOf(contracts.vrz, receivingAddress)) - before;
       const transfers = new Set(hashes).size;
       const rows = (await Promise.all(hashes.map(rowsOf))).flat();
       const recorded = new Set(rows.map((row) => row.req_txid.toLowerCase())).size;
       const duplicated = rows.length - recorded + (await watch.duplicated(hashes));
       const wrong = (await watch.wrongUser()).length;
-      const consumed = (await control('GET', 'faults/consumed')) as { total: number };
+      const consumed = (await control('GET', 'faults/consumed')) as {
+        total: number;
+        kinds: Record<FaultKind, number>;
+      };
       const seconds = Math.round((Date.now() - started) / 1000);
       figure(
-        `swap durability, every fault kind (${KINDS.length} kinds, each ${ROUNDS} times): ${transfers} transfers, ${recorded} records, ${transfers - recorded} lost, ${duplicated} duplicated, ${wrong} sent under the wrong user; ${relogins} re-login dialogs and sign-ins again, ${held.length} held by a background session answer, ${seconds} s`,
+        `swap durability, every fault kind (${KINDS.length} cases of ${FAULT_KINDS.length} kinds, each ${ROUNDS} times): ${transfers} transfers, ${recorded} records, ${transfers - recorded} lost, ${duplicated} duplicated, ${wrong} sent under the wrong user; ${relogins} re-login dialogs and sign-ins again, ${waitsPassed} refusal waits passed on the page's clock, ${seconds} s`,
       );
       assert.equal(consumed.total, deck.length, 'every armed fault was met');
+      for (const kind of FAULT_KINDS) assert.ok(consumed.kinds[kind] > 0, `no ${kind} fault met`);
       assert.equal(moved, BigInt((deck.length * (deck.length + 1)) / 2));
       assert.equal(transfers, deck.length);
       assert.equal(recorded, deck.length);
       assert.equal(duplicated, 0);
       assert.equal(wrong, 0);
       assert.ok(relogins >= 1, 'no session answer ended the session');
+      assert.ok(waitsPassed >= ROUNDS, 'no refusal was met');
       for (const [n, hash] of hashes.entries()) {
         const row = rows.find((r) => r.req_txid.toLowerCase() === hash)!;
         assert.equal(row.user_pk, pk);

@@ -5,12 +5,13 @@ import { asList } from '@/state/display';
 import { SIGN_IN_NO_ANSWER } from '@/state/messages';
 import type { AppThunk } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
-import type { NotificationRecord, Profile, SwapRecord, TransactionRecord } from '@/state/types';
+import type { NotificationRecord, Profile, SwapHistoryRow, TransactionRecord } from '@/state/types';
 import { getProfileSuccess } from '@/state/userSlice';
 import { requestError } from '@/state/utilsSlice';
 
 import { envelopeOf, type Envelope } from './clients';
 import { PROCEDURES } from './endpoints';
+import { classifyAnswer, type SwapRecordOutcome } from './swapRetry';
 import { beginSession, clearUserData, currentSession, sameOwner } from './session';
 import {
   loginService,
@@ -166,56 +167,22 @@ export const updateFCMAction = (record: ParaRecord): AppThunk<Promise<void>> => 
 };
 
 /**
- * How one attempt to record a swap ended, for the swap outbox: recorded; passing
- * trouble, worth retrying for as long as it lasts; the owner's session is over, so the
- * record waits for their next sign-in; or a refusal, which may still be a busy backend.
- */
-export type SwapRecordOutcome =
-  | { kind: 'recorded' }
-  | { kind: 'passing'; why: string }
-  | { kind: 'session'; why: string }
-  | { kind: 'refused'; why: string };
-
-const JWT_REFUSAL = /E_INVALID_JWT_TOKEN/i;
-
-function isEnvelope(body: unknown): body is Envelope {
-  return isRecord(body);
-}
-
-function reasonOf(body: unknown, fallback: string): string {
-  if (isEnvelope(body) && typeof body.data === 'string' && body.data !== '') return body.data;
-  if (typeof body === 'string') return body === '' ? fallback : body.slice(0, 200);
-  return body === undefined || body === null ? fallback : JSON.stringify(body).slice(0, 200);
-}
-
-function classifyStatus(status: number, body: unknown): SwapRecordOutcome {
-  const why = reasonOf(body, `status ${status}`);
-  if (status === 401 || status === 426 || JWT_REFUSAL.test(why)) return { kind: 'session', why };
-  if (status >= 500 || status === 408 || status === 429) return { kind: 'passing', why };
-  return { kind: 'refused', why };
-}
-
-/**
- * Sends one swap record, under `token` when given. The backend names no difference
- * between a busy database and a final no, so the outbox decides what a refusal means.
+ * Sends one swap record, under `token` when given; the retry policy reads the answer.
+ * Each call sends once: what a refusal means over time is the outbox's to decide.
  */
 export async function sendSwapRecord(
-  record: ParaRecord,
+  para: unknown[],
   options: { quiet?: boolean; token?: string } = {},
 ): Promise<SwapRecordOutcome> {
-  const body = { ...record, proc: PROCEDURES.REQUEST_SWAP };
+  const body = { para, proc: PROCEDURES.REQUEST_SWAP };
   try {
     const response = await storedProcedurePostService(body, options);
     log('requestSwapService ', JSON.stringify(response.data));
-    const answer: unknown = response.data;
-    // An empty, cut-off or HTML body is a broken answer, not the backend's word.
-    if (!isEnvelope(answer)) return { kind: 'passing', why: reasonOf(answer, 'empty answer') };
-    if (isAccepted(answer)) return { kind: 'recorded' };
-    return classifyStatus(response.status, answer);
+    return classifyAnswer(response.status, response.data);
   } catch (failure) {
     logFailure('requestSwapService', failure);
     if (isAxiosError(failure) && failure.response) {
-      return classifyStatus(failure.response.status, failure.response.data);
+      return classifyAnswer(failure.response.status, failure.response.data);
     }
     return { kind: 'passing', why: describeFailure(failure) };
   }
@@ -224,7 +191,7 @@ export async function sendSwapRecord(
 export const requestSwapService =
   (record: ParaRecord, callback?: () => void): AppThunk<Promise<void>> =>
   async () => {
-    const outcome = await sendSwapRecord(record);
+    const outcome = await sendSwapRecord(record.para ?? []);
     if (outcome.kind === 'recorded') setTimeout(() => callback?.(), SWAP_RELOAD_DELAY_MS);
   };
 
@@ -249,7 +216,9 @@ export const swapService = (): AppThunk<Promise<void>> => {
       // Sent for a session that has ended since: the list is its user's, not the next one's.
       if (currentSession()?.id !== session) return;
       // An answer that is not a list keeps the list shown.
-      dispatch(getSwapSuccess(asList<SwapRecord>(answer.data, getState().swap.swaps, 'swap list')));
+      dispatch(
+        getSwapSuccess(asList<SwapHistoryRow>(answer.data, getState().swap.swaps, 'swap list')),
+      );
     } catch (failure) {
       logFailure('swapService', failure);
     }

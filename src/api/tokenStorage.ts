@@ -54,11 +54,23 @@ function remove(key: string): Promise<boolean> {
   });
 }
 
+function list(prefix: string): Promise<string[] | null> {
+  return enqueue(async () => {
+    try {
+      return await secureBackend.listKeys(prefix);
+    } catch {
+      return null;
+    }
+  });
+}
+
 /** Any other entry of the app's secure storage, in the same order as the token's. */
 export const saveStorageItem = save;
 export const getStorageItem = read;
 export const readStorageItem = readChecked;
 export const removeStorageItem = remove;
+/** Keys under `prefix` where the storage can list them (the preview); null where it cannot. */
+export const listStorageKeys = list;
 
 export const saveTokenStorage = (token: string) => save(USER_TOKEN, token);
 export const saveTokenOwnerStorage = (address: string) => save(USER_TOKEN_OWNER, address);

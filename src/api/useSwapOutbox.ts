@@ -1,35 +1,54 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { AppState } from 'react-native';
 
-import {
-  flushSwapOutbox,
-  subscribeSwapOutbox,
-  swapOutboxView,
-  type SwapOutboxView,
-} from './swapOutbox';
+import type { SwapOutbox, SwapOutboxView } from './swapOutbox';
+
+const OutboxContext = createContext<SwapOutbox | null>(null);
+
+/** Puts the app instance's outbox within reach of the screens below it. */
+export const SwapOutboxProvider = OutboxContext.Provider;
+
+/** The outbox the shell made for this app instance. */
+export function useOutbox(): SwapOutbox {
+  const outbox = useContext(OutboxContext);
+  if (!outbox) throw new Error('useOutbox needs a SwapOutboxProvider above it');
+  return outbox;
+}
+
+/** The signed-in user's swaps as the outbox holds them, drawn again on each change. */
+export function useOutboxView(): SwapOutboxView {
+  const outbox = useOutbox();
+  return useSyncExternalStore(outbox.subscribe, outbox.view);
+}
 
 /**
- * The outbox as a screen that shows swaps sees it: the signed-in user's waiting and
- * refused records, a flush to call before each load, and a flush each time the app comes
- * back to the foreground.
+ * For a screen that shows swaps: a flush to call before each load (forced on the
+ * first load of each mount: right after sign-in), and a forced flush each time the app
+ * comes back to the foreground. Forcing skips the backoff of passing trouble only.
  */
-export function useSwapOutbox(): { outbox: SwapOutboxView; flushBeforeLoad: () => void } {
-  const outbox = useSyncExternalStore(subscribeSwapOutbox, swapOutboxView);
+export function useSwapOutbox(): { view: SwapOutboxView; flushBeforeLoad: () => void } {
+  const outbox = useOutbox();
+  const view = useOutboxView();
   const firstLoad = useRef(true);
 
-  // Swap records still waiting go out first; right after sign-in, whatever their backoff.
   const flushBeforeLoad = useCallback(() => {
-    void flushSwapOutbox({ force: firstLoad.current });
+    void outbox.flush({ force: firstLoad.current });
     firstLoad.current = false;
-  }, []);
+  }, [outbox]);
 
-  // Back in the foreground: waiting swap records are retried at once.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void flushSwapOutbox({ force: true });
+      if (state === 'active') void outbox.flush({ force: true });
     });
     return () => subscription.remove();
-  }, []);
+  }, [outbox]);
 
-  return { outbox, flushBeforeLoad };
+  return { view, flushBeforeLoad };
 }

@@ -1,6 +1,8 @@
 import { Provider } from 'react-redux';
 
+import { createDeviceSwapOutbox } from '@/api/deviceSwapOutbox';
 import { restoreSession } from '@/api/session';
+import { SwapOutboxProvider } from '@/api/useSwapOutbox';
 import { navigationRef, resetToAuth } from '@/lib/routes';
 import { initStore } from '@/state/store';
 
@@ -14,6 +16,8 @@ export { signIn } from './signIn';
 showProblemsInDialogs();
 // Once per start: requests until the next sign-in carry the token kept from the last run.
 void restoreSession();
+// One outbox per app instance: the swaps kept on this device until the backend has them.
+const outbox = createDeviceSwapOutbox();
 
 // The navigator is drawn again by the boundary before it can be reset.
 const backToSignIn = () => setTimeout(resetToAuth, 0);
@@ -27,13 +31,15 @@ export function goBack(): void {
 export function MainApp({ signedIn }: { signedIn: boolean }) {
   return (
     <Provider store={initStore}>
-      <ErrorBoundary onBack={backToSignIn}>
-        {/* First: in the browser a modal stacks by when it was first drawn, and a screen's own
+      <SwapOutboxProvider value={outbox}>
+        <ErrorBoundary onBack={backToSignIn}>
+          {/* First: in the browser a modal stacks by when it was first drawn, and a screen's own
             dialog (the swap's outcome) goes above the store's dialogs, as it did when they
             were drawn at start and the screens later. */}
-        <RootDialogs />
-        <AppNavigator initialRouteName={signedIn ? 'Main' : 'Auth'} />
-      </ErrorBoundary>
+          <RootDialogs />
+          <AppNavigator initialRouteName={signedIn ? 'Main' : 'Auth'} />
+        </ErrorBoundary>
+      </SwapOutboxProvider>
     </Provider>
   );
 }

@@ -1,8 +1,8 @@
 import { createSlice, freeze, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { SwapRecord } from './types';
+import type { SwapHistoryRow } from './types';
 
-export type SwapState = { swaps: SwapRecord[] };
+export type SwapState = { swaps: SwapHistoryRow[] };
 
 const initialState: SwapState = { swaps: [] };
 
@@ -13,7 +13,7 @@ const swapSlice = createSlice({
     getSwapRequest(state, _action: PayloadAction<unknown>) {
       state.swaps = [];
     },
-    getSwapSuccess(state, action: PayloadAction<SwapRecord[]>) {
+    getSwapSuccess(state, action: PayloadAction<SwapHistoryRow[]>) {
       // A history can hold thousands of records that nothing edits. Frozen as a whole
       // here, so the store does not walk and freeze each record on the way in.
       state.swaps = freeze(action.payload);

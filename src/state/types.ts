@@ -13,7 +13,7 @@ export type Profile = {
   [member: string]: unknown;
 };
 
-export type SwapRecord = {
+export type SwapHistoryRow = {
   from_token?: string;
   to_token?: string;
   from_wallet_address?: string;

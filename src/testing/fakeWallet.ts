@@ -1,12 +1,14 @@
 // A connected account and contract writes that the test settles by hand. The test file
 // mocks wagmi itself (hoisted, before the screen loads it):
 //   jest.mock('wagmi', () => ({ ...jest.requireActual('wagmi'), useAccount: jest.fn(), useConfig: jest.fn() }));
-//   jest.mock('wagmi/actions', () => ({ ...jest.requireActual('wagmi/actions'), writeContract: jest.fn() }));
-// and calls `wallet.reset()` before each test, which points all three here. A write stays
+//   jest.mock('wagmi/actions', () => ({ ...jest.requireActual('wagmi/actions'), getAccount: jest.fn(), writeContract: jest.fn() }));
+// and calls `wallet.reset()` before each test, which points all four here. A write stays
 // open, like a wallet app holding the request, until `succeed` or `fail` settles it.
 import { act } from '@testing-library/react-native';
 import { useAccount, useConfig } from 'wagmi';
-import { writeContract } from 'wagmi/actions';
+import { getAccount, writeContract } from 'wagmi/actions';
+
+import { until } from './until';
 
 export type WriteCall = {
   variables: Record<string, unknown>;
@@ -31,8 +33,15 @@ export function createFakeWallet(connectedAddress: string) {
           ({
             address: wallet.address,
             isConnected: wallet.isConnected,
+            status: wallet.isConnected ? 'connected' : 'disconnected',
           }) as unknown as ReturnType<typeof useAccount>,
       );
+      // The account the wallet would send from now, as the transfer module reads it.
+      jest
+        .mocked(getAccount)
+        .mockImplementation(
+          () => ({ address: wallet.address }) as unknown as ReturnType<typeof getAccount>,
+        );
       jest.mocked(useConfig).mockReturnValue({} as ReturnType<typeof useConfig>);
       wallet.writeContract.mockReset();
       wallet.writeContract.mockImplementation(
@@ -48,9 +57,17 @@ export function createFakeWallet(connectedAddress: string) {
     },
 
     /** The wallet app answers write number `index` with a transaction hash. */
-    succeed: (hash: string, index = 0) => wallet.settle(() => wallet.calls[index]!.resolve(hash)),
+    succeed: async (hash: string, index = 0) => {
+      await wallet.asked(index + 1);
+      await wallet.settle(() => wallet.calls[index]!.resolve(hash));
+    },
     /** The wallet app refuses write number `index`, or fails it. */
-    fail: (error: unknown, index = 0) => wallet.settle(() => wallet.calls[index]!.reject(error)),
+    fail: async (error: unknown, index = 0) => {
+      await wallet.asked(index + 1);
+      await wallet.settle(() => wallet.calls[index]!.reject(error));
+    },
+    /** Waits until `count` writes were asked for: a swap stores its intent first. */
+    asked: (count: number) => until(() => wallet.calls.length >= count, `${count} wallet requests`),
 
     settle: (outcome: () => void) =>
       act(async () => {

@@ -11,6 +11,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { createDeviceSwapOutbox } from '@/api/deviceSwapOutbox';
+import type { SwapOutbox } from '@/api/swapOutbox';
+import { SwapOutboxProvider } from '@/api/useSwapOutbox';
+
 import { createAppStore } from '@/state/store';
 import type { Profile } from '@/state/types';
 import { getProfileSuccess } from '@/state/userSlice';
@@ -27,28 +31,43 @@ function AuthStub() {
   );
 }
 
-/** A store with `profile` signed in (none for null), and the screen's stack around `screen`. */
-export function screenInStack(name: string, screen: unknown, profile: Profile | null) {
+/**
+ * A store with `profile` signed in (none for null), an outbox on the device's storage, and
+ * the screen's stack around `screen`.
+ */
+export function screenInStack(
+  name: string,
+  screen: unknown,
+  profile: Profile | null,
+  outbox: SwapOutbox = createDeviceSwapOutbox(),
+) {
   const store = createAppStore();
   if (profile) store.dispatch(getProfileSuccess(profile));
   const navigation = createNavigationContainerRef<ParamListBase>();
   const ui = (
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={name} component={screen as ComponentType} />
-          <Stack.Screen name="Auth" component={AuthStub} />
-          <Stack.Screen name="ScanQRScreen" component={ScanStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SwapOutboxProvider value={outbox}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={name} component={screen as ComponentType} />
+            <Stack.Screen name="Auth" component={AuthStub} />
+            <Stack.Screen name="ScanQRScreen" component={ScanStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SwapOutboxProvider>
     </Provider>
   );
-  return { store, navigation, ui };
+  return { store, navigation, ui, outbox };
 }
 
 /** Renders `screen` as route `name` with `profile` signed in. */
-export async function renderScreen(name: string, screen: unknown, profile: Profile | null) {
-  const { store, navigation, ui } = screenInStack(name, screen, profile);
+export async function renderScreen(
+  name: string,
+  screen: unknown,
+  profile: Profile | null,
+  outbox?: SwapOutbox,
+) {
+  const { store, navigation, ui, outbox: used } = screenInStack(name, screen, profile, outbox);
   await render(ui);
-  return { store, navigation };
+  return { store, navigation, outbox: used };
 }

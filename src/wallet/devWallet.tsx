@@ -214,6 +214,8 @@ export function createDevWallet(): WalletGlue {
     Provider,
     ModalHost: DevWalletModal,
     useOpenWalletModal: () => openDevWalletModal,
+    // The mock connector answers within the request itself: no answer outlives the app.
+    resolveLateTransfers: () => () => {},
   };
   return created;
 }

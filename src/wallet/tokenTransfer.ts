@@ -1,11 +1,21 @@
 import { useSyncExternalStore } from 'react';
-import { BaseError, getAddress, isAddress, zeroAddress, type Address, type Hash } from 'viem';
+import {
+  BaseError,
+  getAddress,
+  HttpRequestError,
+  isAddress,
+  TimeoutError,
+  WebSocketRequestError,
+  zeroAddress,
+  type Address,
+  type Hash,
+} from 'viem';
 import type { Config } from 'wagmi';
-import { writeContract } from 'wagmi/actions';
+import { getAccount, writeContract } from 'wagmi/actions';
 
 import { sendMSGtoTelegramAction } from '@/api/actions';
 import { currentSession } from '@/api/session';
-import { keepSwapRecord } from '@/api/swapOutbox';
+import type { SwapOutbox } from '@/api/swapOutbox';
 import { explorerTxUrl } from '@/lib/explorer';
 import { log } from '@/lib/log';
 import type { AppDispatch } from '@/state/store';
@@ -15,12 +25,17 @@ import { formatBaseUnits } from './amount';
 import { bsc } from './chains';
 import { qpxContractFor, TokenContracts, vrzContractFor } from './TokenContracts';
 
-// Token transfers for Swap and Send: one wallet request at a time, and what follows a
-// swap's hash (its record, then the channel notice) runs here, not in the screen, so
-// it happens even when the screen has closed while the wallet app held the request.
+// Token transfers for Swap and Send: one wallet request at a time, always from the wallet
+// that signed in. A swap's intent is stored before the wallet is asked, and what follows
+// its hash (the record, then the channel notice) runs here, not in the screen, so that it
+// happens even when the screen has closed while the wallet app held the request.
 
 export type TransferOutcome =
-  { kind: 'sent'; hash: Hash } | { kind: 'failed'; message: string } | { kind: 'busy' };
+  | { kind: 'sent'; hash: Hash }
+  | { kind: 'failed'; message: string }
+  | { kind: 'busy' }
+  /** Refused here, before any wallet request. */
+  | { kind: 'refused'; message: string };
 
 let pending = false;
 const listeners = new Set<() => void>();
@@ -47,25 +62,72 @@ export function shortMessageOf(error: unknown): string {
   return typeof short === 'string' ? short : '';
 }
 
+const LOST_ANSWER = /expired|disconnect|timed? ?out/i;
+
+/**
+ * Whether the wallet may have sent the transfer although no hash came back: the request
+ * or its answer was lost on the way (a broken connection, a time-out, an expired or
+ * ended wallet session). A wallet that answered with an error, or a request that never
+ * left (no connection, another account), sent nothing.
+ */
+export function answerLost(error: unknown): boolean {
+  if (error instanceof BaseError) {
+    const lost = error.walk(
+      (cause) =>
+        cause instanceof HttpRequestError ||
+        cause instanceof TimeoutError ||
+        cause instanceof WebSocketRequestError,
+    );
+    if (lost) return true;
+    return LOST_ANSWER.test(error.details ?? '') && !/reject|denied/i.test(error.message);
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return LOST_ANSWER.test(message);
+}
+
+/** The account the wallet sends from, when it is not the one that signed in. */
+function wrongAccount(wagmiConfig: Config, signedIn: string): string | null {
+  const current = getAccount(wagmiConfig).address;
+  return current && current.toLowerCase() === signedIn.toLowerCase() ? null : (current ?? '');
+}
+
+/** The message for a wallet on another account than the one signed in. */
+export function wrongAccountMessage(signedIn: string, current: string): string {
+  return current === ''
+    ? `Your wallet is not connected to ${signedIn}, the account you signed in with. Connect it again, or sign in again.`
+    : `Your wallet is on ${current}, not on ${signedIn}, the account you signed in with. Switch back to it in your wallet, or sign in again with the new account.`;
+}
+
+const NOT_SIGNED_IN = 'You are not signed in. Sign in again to send tokens.';
+
 async function transfer(
   wagmiConfig: Config,
-  contract: Address,
-  recipient: Address,
-  amount: bigint,
-): Promise<TransferOutcome> {
+  request: { contract: Address; recipient: Address; amount: bigint },
+  before: (account: Address) => Promise<void> = async () => {},
+): Promise<TransferOutcome & { lost?: boolean }> {
   if (pending) return { kind: 'busy' };
+  const session = currentSession();
+  if (!session) return { kind: 'refused', message: NOT_SIGNED_IN };
+  // The tokens go from the wallet that signed in, or not at all.
+  const other = wrongAccount(wagmiConfig, session.owner.address);
+  if (other !== null) {
+    return { kind: 'refused', message: wrongAccountMessage(session.owner.address, other) };
+  }
+  const account = getAddress(session.owner.address);
   setPending(true);
   try {
+    await before(account);
     const hash = await writeContract(wagmiConfig, {
-      address: contract,
+      account,
+      address: request.contract,
       abi: TokenContracts.goerliABI,
       functionName: 'transfer',
-      args: [recipient, amount],
+      args: [request.recipient, request.amount],
       chainId: bsc.id,
     });
     return { kind: 'sent', hash };
   } catch (error) {
-    return { kind: 'failed', message: shortMessageOf(error) };
+    return { kind: 'failed', message: shortMessageOf(error), lost: answerLost(error) };
   } finally {
     setPending(false);
   }
@@ -79,46 +141,63 @@ export function telegramText(address: string | undefined, quantity: string, hash
 export type SwapRequest = {
   /** The profile as it was at the tap. */
   profile: Profile | null;
-  fromAddress: Address;
   quantityText: string;
   amount: bigint;
 };
 
+/** Why the profile's receiving wallet cannot take the swap, or null when it can. */
+export function receivingWalletProblem(profile: Profile | null): string | null {
+  const check = checkRecipient(profile?.to_wallet_address ?? '', profile);
+  if (check.ok) return null;
+  return check.burns
+    ? 'The receiving wallet of your profile cannot take VRZ: tokens sent there are lost for good. The swap was not started; please contact support.'
+    : 'The receiving wallet of your profile is not a valid address. The swap was not started; please contact support.';
+}
+
 /**
- * Sends VRZ to the profile's receiving wallet. With the hash, the swap record is kept
- * for the outbox and then the notice goes out, whether or not the screen is still there.
+ * Sends VRZ to the profile's receiving wallet. The intent is stored first; with the hash
+ * it becomes the record, sent by the outbox, and then the notice goes out, whether or not
+ * the screen is still there.
  */
 export async function swapVrz(
   wagmiConfig: Config,
   dispatch: AppDispatch,
+  outbox: SwapOutbox,
   request: SwapRequest,
 ): Promise<TransferOutcome> {
-  const { profile, fromAddress, quantityText, amount } = request;
+  const { profile, quantityText, amount } = request;
+  const problem = receivingWalletProblem(profile);
+  if (problem) return { kind: 'refused', message: problem };
+  const recipient = getAddress(profile!.to_wallet_address!);
+  const contract = vrzContractFor(profile);
   // The owner is who is signed in at the tap, whoever is signed in when the hash comes.
   const session = currentSession();
-  const owner = session?.owner ?? { pk: profile?.PK, address: fromAddress };
-  const outcome = await transfer(
-    wagmiConfig,
-    vrzContractFor(profile),
-    (profile?.to_wallet_address ?? '') as Address,
-    amount,
-  );
-  if (outcome.kind !== 'sent') return outcome;
-  const para = [
-    outcome.hash,
-    profile?.PK ?? null,
-    profile?.from_token ?? null,
-    profile?.to_token ?? null,
-    // The amount that went on chain, as canonical decimal text ("0.5" for "00.50").
-    formatBaseUnits(amount),
-    profile?.vrz_to_qpx_ex_rate ?? null,
-    fromAddress,
-    profile?.to_wallet_address ?? null,
-  ];
+  let intent = '';
+  const outcome = await transfer(wagmiConfig, { contract, recipient, amount }, async (account) => {
+    intent = await outbox.beginSwap(session!.owner, {
+      pk: profile?.PK ?? null,
+      fromToken: profile?.from_token ?? null,
+      toToken: profile?.to_token ?? null,
+      // The amount that goes on chain, as canonical decimal text ("0.5" for "00.50").
+      quantity: formatBaseUnits(amount),
+      amount: amount.toString(),
+      rate: profile?.vrz_to_qpx_ex_rate ?? null,
+      fromAddress: account,
+      toWallet: recipient,
+      contract,
+      startedAt: Date.now(),
+    });
+  });
+  if (outcome.kind === 'failed' && intent) {
+    void outbox.transferFailed(intent, outcome.lost ? 'unknown' : 'refused');
+  }
+  if (outcome.kind !== 'sent' || !intent || !session) return stripped(outcome);
+  const fromAddress = session.owner.address;
   // The record first, then the channel notice: the notice goes once the record's first
   // request is on its way, under the token of the session of the tap, as the record does
   // (sent after a sign-out it would carry no token and end in a sign-in dialog).
-  void keepSwapRecord({ hash: outcome.hash, para, owner })
+  void outbox
+    .transferSent(intent, outcome.hash)
     .then(({ firstRequest }) => firstRequest)
     .catch((error: unknown) =>
       log('swap record not kept: ', error instanceof Error ? error.message : String(error)),
@@ -127,11 +206,16 @@ export async function swapVrz(
       dispatch(
         sendMSGtoTelegramAction(
           { text: telegramText(fromAddress, quantityText, outcome.hash) },
-          session?.token,
+          session.token,
         ),
       ),
     );
   return outcome;
+}
+
+function stripped(outcome: TransferOutcome & { lost?: boolean }): TransferOutcome {
+  if (outcome.kind !== 'failed') return outcome;
+  return { kind: 'failed', message: outcome.message };
 }
 
 /** Sends QPX to `recipient` (already checked with `checkRecipient`). */
@@ -141,7 +225,11 @@ export function sendQpx(
   recipient: Address,
   amount: bigint,
 ): Promise<TransferOutcome> {
-  return transfer(wagmiConfig, qpxContractFor(profile), recipient, amount);
+  return transfer(wagmiConfig, {
+    contract: qpxContractFor(profile),
+    recipient,
+    amount,
+  }).then(stripped);
 }
 
 export type RecipientCheck = { ok: true; address: Address } | { ok: false; burns: boolean };

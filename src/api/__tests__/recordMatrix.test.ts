@@ -4,14 +4,11 @@ import { writeFigures } from '@/testing/figures';
 import { captureLog } from '@/testing/logLines';
 import { backendState, clearFaults, devLogin, faultsConsumed, stack } from '@/testing/testStack';
 
+import { FAULT_KINDS, type FaultKind } from '../../../devstack/faults';
+import { createDeviceSwapOutbox } from '../deviceSwapOutbox';
 import { beginSession, endSession } from '../session';
-import {
-  flushSwapOutbox,
-  keepSwapRecord,
-  REFUSALS_TO_BELIEVE,
-  resetSwapOutboxForTests,
-  swapOutboxView,
-} from '../swapOutbox';
+import type { SwapOutbox } from '../swapOutbox';
+import { REFUSALS_TO_BELIEVE } from '../swapRetry';
 
 // The swap record through the outbox against every kind of fault of the dev backend's
 // switch: whatever the answer, the record is kept until it is recorded, or kept and
@@ -39,43 +36,50 @@ const status = (code: number, extra: Partial<Case> = {}): Case => ({
   ...extra,
 });
 
-const CASES: Case[] = [
-  { name: 'refused connection', refused: true, ends: 'recorded' },
-  { name: 'time-out', timeout: true, fault: { kind: 'delay', delayMs: 600 }, ends: 'recorded' },
-  { name: 'connection dropped', fault: { kind: 'drop' }, ends: 'recorded' },
-  status(400),
-  status(401, { session: true }),
-  status(403),
-  status(404),
-  status(408),
-  status(426, { session: true }),
-  status(429),
-  status(500),
-  status(502),
-  status(503),
-  {
-    name: 'success false once',
-    fault: { kind: 'refusal', text: 'database busy' },
-    ends: 'recorded',
-  },
-  {
-    name: `success false ${REFUSALS_TO_BELIEVE} times`,
-    fault: { kind: 'refusal', text: 'database busy' },
-    count: REFUSALS_TO_BELIEVE,
-    ends: 'refused and shown',
-  },
-  {
-    name: 'E_INVALID_JWT_TOKEN',
-    fault: { kind: 'invalid-token' },
-    ends: 'recorded',
-    session: true,
-  },
-  { name: 'empty body', fault: { kind: 'empty', status: 200 }, ends: 'recorded' },
-  { name: 'cut-off body', fault: { kind: 'truncated' }, ends: 'recorded' },
-  { name: 'HTML body', fault: { kind: 'html' }, ends: 'recorded' },
-  { name: 'text that is not JSON', fault: { kind: 'text', text: 'OK' }, ends: 'recorded' },
-  { name: 'broken JSON', fault: { kind: 'broken' }, ends: 'recorded' },
-];
+// The cases of each kind of the fault switch: a kind added to the switch fails to compile
+// here until it has its cases.
+const BY_KIND: Record<FaultKind | 'no answer', Case[]> = {
+  'no answer': [{ name: 'refused connection', refused: true, ends: 'recorded' }],
+  delay: [{ name: 'time-out', timeout: true, fault: { kind: 'delay', delayMs: 600 }, ends: 'recorded' }],
+  drop: [{ name: 'connection dropped', fault: { kind: 'drop' }, ends: 'recorded' }],
+  status: [
+    status(400),
+    status(401, { session: true }),
+    status(403),
+    status(404),
+    status(408),
+    status(426, { session: true }),
+    status(429),
+    status(500),
+    status(502),
+    status(503),
+  ],
+  refusal: [
+    { name: 'success false once', fault: { kind: 'refusal', text: 'database busy' }, ends: 'recorded' },
+    {
+      name: `success false ${REFUSALS_TO_BELIEVE} times`,
+      fault: { kind: 'refusal', text: 'database busy' },
+      count: REFUSALS_TO_BELIEVE,
+      ends: 'refused and shown',
+    },
+  ],
+  'invalid-token': [
+    { name: 'E_INVALID_JWT_TOKEN', fault: { kind: 'invalid-token' }, ends: 'recorded', session: true },
+  ],
+  empty: [{ name: 'empty body', fault: { kind: 'empty', status: 200 }, ends: 'recorded' }],
+  truncated: [{ name: 'cut-off body', fault: { kind: 'truncated' }, ends: 'recorded' }],
+  html: [{ name: 'HTML body', fault: { kind: 'html' }, ends: 'recorded' }],
+  text: [{ name: 'text that is not JSON', fault: { kind: 'text', text: 'OK' }, ends: 'recorded' }],
+  broken: [{ name: 'broken JSON', fault: { kind: 'broken' }, ends: 'recorded' }],
+};
+const CASES = Object.values(BY_KIND).flat();
+
+test('every kind of the fault switch has cases here, each of its own kind', () => {
+  for (const kind of FAULT_KINDS) {
+    expect(BY_KIND[kind]?.length ?? 0).toBeGreaterThan(0);
+    expect(BY_KIND[kind]!.every((item) => item.fault?.kind === kind)).toBe(true);
+  }
+});
 
 const results = {
   run: 0,
@@ -89,14 +93,15 @@ const results = {
 let login: { token: string; user: Record<string, unknown> };
 let clock = 0;
 let serial = 0;
+let outbox: SwapOutbox | undefined;
 
 captureLog();
 beforeAll(async () => {
   login = await devLogin(ACCOUNT);
 });
-afterAll(() => {
+afterAll(async () => {
   endSession();
-  resetSwapOutboxForTests();
+  await outbox?.dispose();
   const figures = [
     `record path: ${results.run} fault kinds, ${results.recorded} recorded, ${results['refused and shown']} refused and shown, ${results.kept} still kept, ${results.lost} lost${results.failed.length ? `; failed: ${results.failed.join(', ')}` : ''}`,
     ...results.lines.map((line) => `  ${line}`),
@@ -124,19 +129,32 @@ test.each(CASES.map((item) => [item.name, item] as const))(
     clock = 1_000_000;
     // Each case on a device of its own.
     signedOutDevice();
-    resetSwapOutboxForTests(() => clock);
+    await outbox?.dispose();
+    const box = createDeviceSwapOutbox(() => clock);
+    outbox = box;
     const owner = { pk: login.user.PK, address: ACCOUNT };
     beginSession(owner, login.token);
     const hash = nextHash();
-    const para = [hash, login.user.PK, 'VRZ', 'QPX', '0.5', 10, ACCOUNT, stack.receivingAddress];
+    const swap = {
+      pk: login.user.PK,
+      fromToken: 'VRZ',
+      toToken: 'QPX',
+      quantity: '0.5',
+      amount: '500000',
+      rate: 10,
+      fromAddress: ACCOUNT,
+      toWallet: stack.receivingAddress,
+      contract: stack.contracts.vrz,
+      startedAt: clock,
+    };
 
     let failure: unknown;
     try {
       await underClientFault(item, { ...RECORD, count: item.count ?? 1 }, async () => {
-        await keepSwapRecord({ hash, para, owner });
-        await flushSwapOutbox();
+        await box.transferSent(await box.beginSwap(owner, swap), hash);
+        await box.flush();
         // The first answer was a fault: the record is still on the device.
-        expect(swapOutboxView().waiting + swapOutboxView().refused.length).toBe(1);
+        expect(box.view().waiting + box.view().refused.length).toBe(1);
         if (item.fault) expect(await faultsConsumed()).toBeGreaterThanOrEqual(1);
       });
       if (item.session) {
@@ -144,9 +162,9 @@ test.each(CASES.map((item) => [item.name, item] as const))(
         beginSession(owner, (await devLogin(ACCOUNT)).token);
       }
       // Time passes (an hour in steps), and the record is flushed as the app would.
-      for (let step = 0; step < 60 && swapOutboxView().waiting > 0; step += 1) {
+      for (let step = 0; step < 60 && box.view().waiting > 0; step += 1) {
         clock += 60_000;
-        await flushSwapOutbox();
+        await box.flush();
       }
       if (item.fault) expect(await faultsConsumed()).toBe(item.count ?? 1);
     } catch (error) {
@@ -154,7 +172,7 @@ test.each(CASES.map((item) => [item.name, item] as const))(
     }
     // Where the record ended, whether or not a step above failed: every case is counted.
     const stored = await recordsOf(hash);
-    const view = swapOutboxView();
+    const view = box.view();
     const outcome =
       stored >= 1
         ? 'recorded'

@@ -1,7 +1,7 @@
 import { createAppStore, initStore, type AppStore } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
 import { getTransactionSuccess } from '@/state/transactionSlice';
-import type { SwapRecord } from '@/state/types';
+import type { SwapHistoryRow } from '@/state/types';
 import { getEthereumSuccess, getProfileSuccess, recevingAddressSuccess } from '@/state/userSlice';
 import { clearError, requestError } from '@/state/utilsSlice';
 import { serveApiFromFixture } from '@/testing/fixtureApi';
@@ -30,7 +30,7 @@ const TEST_OWNER = { pk: 'test', address: '' };
 const ALICE = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const BOB = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
 const SIGNATURE = `0x${'ab'.repeat(65)}`;
-const ALICE_SWAPS: SwapRecord[] = [
+const ALICE_SWAPS: SwapHistoryRow[] = [
   { from_wallet_address: ALICE, req_txid: `0x${'a1'.repeat(32)}`, req_amt: 991000000 },
 ];
 

@@ -1,20 +1,20 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { flushSwapOutbox } from '@/api/swapOutbox';
-import { useSwapOutbox } from '@/api/useSwapOutbox';
+import { createElement, type ReactNode } from 'react';
+
+import type { SwapOutbox } from '@/api/swapOutbox';
+import { SwapOutboxProvider, useSwapOutbox } from '@/api/useSwapOutbox';
 
 // The outbox's own sending is tested with the outbox; here, when the hook asks for it.
-jest.mock('@/api/swapOutbox', () => {
-  const view = { waiting: 2, unsaved: 1, refused: [] };
-  return {
-    flushSwapOutbox: jest.fn(async () => {}),
-    subscribeSwapOutbox: jest.fn(() => () => {}),
-    swapOutboxView: () => view,
-  };
-});
+const view = { waiting: 2, unsaved: 1, refused: [], unknown: [] };
+const flush = jest.fn(async (_options?: { force?: boolean }) => {});
+const outbox = { flush, subscribe: () => () => {}, view: () => view } as unknown as SwapOutbox;
+const wrapper = ({ children }: { children: ReactNode }) =>
+  createElement(SwapOutboxProvider, { value: outbox }, children);
+const renderOutboxHook = () => renderHook(() => useSwapOutbox(), { wrapper });
 
-const flushes = () => jest.mocked(flushSwapOutbox).mock.calls.map(([options]) => options);
+const flushes = () => flush.mock.calls.map(([options]) => options);
 
 /** The hook's AppState listener and its subscription (the Jest preset mocks AppState). */
 function appStateListener() {
@@ -28,20 +28,20 @@ function appStateListener() {
 }
 
 beforeEach(() => {
-  jest.mocked(flushSwapOutbox).mockClear();
+  flush.mockClear();
   jest.mocked(AppState.addEventListener).mockClear();
 });
 
 test('the first load of each mount forces a flush; later loads flush without forcing', async () => {
-  const first = await renderHook(() => useSwapOutbox());
-  expect(first.result.current.outbox).toEqual({ waiting: 2, unsaved: 1, refused: [] });
+  const first = await renderOutboxHook();
+  expect(first.result.current.view).toBe(view);
   expect(flushes()).toEqual([]);
   await act(async () => first.result.current.flushBeforeLoad());
   await act(async () => first.result.current.flushBeforeLoad());
   await act(async () => first.result.current.flushBeforeLoad());
   await first.unmount();
   // A screen opened again starts over.
-  const second = await renderHook(() => useSwapOutbox());
+  const second = await renderOutboxHook();
   await act(async () => second.result.current.flushBeforeLoad());
   expect(flushes()).toEqual([{ force: true }, { force: false }, { force: false }, { force: true }]);
 });
@@ -51,13 +51,13 @@ test.each([
   ['background', 0],
   ['inactive', 0],
 ] as const)('the app turning %s: %p forced flushes', async (state, count) => {
-  await renderHook(() => useSwapOutbox());
+  await renderOutboxHook();
   await act(async () => appStateListener().change(state));
   expect(flushes()).toEqual(Array(count).fill({ force: true }));
 });
 
 test('unmounting takes the AppState listener away', async () => {
-  const { unmount } = await renderHook(() => useSwapOutbox());
+  const { unmount } = await renderOutboxHook();
   const { subscription } = appStateListener();
   expect(subscription.remove).not.toHaveBeenCalled();
   await unmount();

@@ -105,8 +105,8 @@ export function SendScreen({ navigation }: Props) {
     const shown = alive((text: string) => showMessage(text));
     void sendQpx(wagmiConfig, user, recipient.address, amount.value).then((outcome) => {
       if (outcome.kind === 'sent') shown(`Sent sucessfully: ${outcome.hash}`);
-      else if (outcome.kind === 'failed') shown(outcome.message);
-      else shown('Sending the transaction, please check your wallet!');
+      else if (outcome.kind === 'busy') shown('Sending the transaction, please check your wallet!');
+      else shown(outcome.message);
     });
   };
 

@@ -6,9 +6,9 @@ import { openLink } from '@/lib/openLink';
 import { Colors } from '@/lib/theme';
 import { asText } from '@/state/display';
 import { shrinkString } from '@/lib/format';
-import type { SwapRecord } from '@/state/types';
+import type { SwapHistoryRow } from '@/state/types';
 
-type Props = { data: SwapRecord; index: number };
+type Props = { data: SwapHistoryRow; index: number };
 
 function openTransaction(hash: string) {
   openLink(explorerTxUrl(hash));

@@ -4,10 +4,11 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { SwapOutboxView } from '@/api/swapOutbox';
 import { Colors } from '@/lib/theme';
 import { useAppSelector } from '@/state/store';
-import type { SwapRecord } from '@/state/types';
+import type { SwapHistoryRow } from '@/state/types';
 
 import { ItemSwap } from './ItemSwap';
 import { RefusedSwaps } from './RefusedSwaps';
+import { UnknownSwaps } from './UnknownSwaps';
 import { cardStyles } from './swapStyles';
 
 type Props = {
@@ -15,9 +16,9 @@ type Props = {
   onRefresh: () => void;
 };
 
-const keyOfIndex = (_item: SwapRecord, index: number) => String(index);
+const keyOfIndex = (_item: SwapHistoryRow, index: number) => String(index);
 
-const renderSwap = ({ item, index }: { item: SwapRecord; index: number }) => (
+const renderSwap = ({ item, index }: { item: SwapHistoryRow; index: number }) => (
   <ItemSwap data={item} index={index} />
 );
 
@@ -40,7 +41,11 @@ function waitingLine(waiting: number, unsaved: number): string {
  */
 export const SwapHistory = memo(function SwapHistory({ outbox, onRefresh }: Props) {
   const swaps = useAppSelector((state) => state.swap.swaps);
-  const empty = swaps.length === 0 && outbox.waiting === 0 && outbox.refused.length === 0;
+  const empty =
+    swaps.length === 0 &&
+    outbox.waiting === 0 &&
+    outbox.refused.length === 0 &&
+    outbox.unknown.length === 0;
   return (
     <View style={[cardStyles.card, styles.history, empty && styles.hidden]} testID="swap-history">
       <Text style={styles.historyHeading}>Swap history</Text>
@@ -49,6 +54,7 @@ export const SwapHistory = memo(function SwapHistory({ outbox, onRefresh }: Prop
           {waitingLine(outbox.waiting, outbox.unsaved)}
         </Text>
       ) : null}
+      <UnknownSwaps unknown={outbox.unknown} />
       <RefusedSwaps refused={outbox.refused} />
       <FlatList
         data={swaps}

@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 import { useAccount, useConfig } from 'wagmi';
 
@@ -14,8 +14,7 @@ import {
   swapService,
 } from '@/api/actions';
 import { currentSession } from '@/api/session';
-import { onSwapRecorded } from '@/api/swapOutbox';
-import { useSwapOutbox } from '@/api/useSwapOutbox';
+import { useOutbox, useSwapOutbox } from '@/api/useSwapOutbox';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 import { useAlive } from '@/lib/useAlive';
@@ -41,7 +40,7 @@ export function SwapScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const alive = useAlive();
   const user = useAppSelector((state) => state.user.user);
-  const { address, isConnected } = useAccount();
+  const { address, isConnected, status } = useAccount();
   const wagmiConfig = useConfig();
   const isLoading = useTransferPending();
 
@@ -61,7 +60,8 @@ export function SwapScreen({ navigation }: Props) {
   useLayoutEffect(() => {
     latest.current = { address, user };
   }, [address, user]);
-  const { outbox, flushBeforeLoad } = useSwapOutbox();
+  const outbox = useOutbox();
+  const { view, flushBeforeLoad } = useSwapOutbox();
 
   const { showMessage, messageDialog } = useMessageDialog('Swap VRZ to QPX', 'swap-dialog');
   // A tap whose quantity is above the balance shown waits for the balance loaded again.
@@ -74,6 +74,8 @@ export function SwapScreen({ navigation }: Props) {
     const wallet_address = latest.current.address;
     dispatch(getPriceAction(alive((value: unknown) => setPrice(value))));
     dispatch(swapService());
+    // No wallet connected (it was disconnected): the balances have no address to ask for.
+    if (!wallet_address) return;
     dispatch(
       getBalanceActions(
         { wallet_address },
@@ -106,28 +108,28 @@ export function SwapScreen({ navigation }: Props) {
   // A recorded swap reloads the screen's data a moment after the backend confirms it.
   useEffect(
     () =>
-      onSwapRecorded(() =>
+      outbox.onRecorded(() =>
         setTimeout(
           alive(() => void _fetchSwaps()),
           SWAP_RELOAD_DELAY_MS,
         ),
       ),
-    [alive, _fetchSwaps],
+    [alive, outbox, _fetchSwaps],
   );
 
   // The record and the notice follow the hash in the transfer module, whether or not
   // this screen is still there; the screen only shows the outcome.
-  const startSwap = (fromAddress: `0x${string}`, quantityText: string, value: bigint) => {
+  const startSwap = (quantityText: string, value: bigint) => {
     const shown = alive((text: string) => showMessage(text));
-    void swapVrz(wagmiConfig, dispatch, {
+    void swapVrz(wagmiConfig, dispatch, outbox, {
       profile: latest.current.user,
-      fromAddress,
       quantityText,
       amount: value,
     }).then((outcome) => {
       if (outcome.kind === 'sent') shown(`Sent sucessfully: ${outcome.hash}`);
-      else if (outcome.kind === 'failed') shown(outcome.message);
-      else shown('Processing the transaction, please check your wallet!');
+      else if (outcome.kind === 'busy')
+        shown('Processing the transaction, please check your wallet!');
+      else shown(outcome.message);
     });
   };
 
@@ -178,12 +180,12 @@ export function SwapScreen({ navigation }: Props) {
             );
             return;
           }
-          startSwap(address, quantity, amount.value);
+          startSwap(quantity, amount.value);
         }),
       );
       return;
     }
-    startSwap(address, quantity, amount.value);
+    startSwap(quantity, amount.value);
   });
 
   const _handleConvert = useLatestCallback((text: string) => {
@@ -195,6 +197,11 @@ export function SwapScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="swap-screen">
+      {status === 'disconnected' ? (
+        <Text style={styles.notConnected} testID="swap-not-connected">
+          Your wallet is not connected: connect it again to see your balances and swap.
+        </Text>
+      ) : null}
       <BalanceCard
         vrzBalance={vrzBalance}
         qpxBalance={qpxBalance}
@@ -214,7 +221,7 @@ export function SwapScreen({ navigation }: Props) {
         usdtToVnd={user?.usdt_to_vnd_ex_rate}
         price={price}
       />
-      <SwapHistory outbox={outbox} onRefresh={_refreshSwaps} />
+      <SwapHistory outbox={view} onRefresh={_refreshSwaps} />
       {messageDialog}
     </View>
   );
@@ -222,4 +229,10 @@ export function SwapScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background, paddingTop: 6 },
+  notConnected: {
+    fontSize: 13,
+    color: Colors.textTitleCancel,
+    marginHorizontal: 10,
+    marginBottom: 4,
+  },
 });

@@ -2,85 +2,24 @@
 // The path the phone takes, for real: the app's own AppKit glue with the wagmi adapter,
 // WalletConnect v2 through the dev stack's relay, the dev phone wallet signing with a dev
 // account, the dev chain and the dev backend. Nothing of the wallet is mocked.
-import { createPublicClient, erc20Abi, http, verifyMessage, type Address, type Hex } from 'viem';
+import { verifyMessage, type Address, type Hex } from 'viem';
 
-import { nodeFetch } from '@/testing/nodeFetch';
 import { stack } from '@/testing/testStack';
 
+import {
+  balanceOf,
+  chain,
+  connectThroughModal,
+  route,
+  startApp,
+  stopApp,
+  type Loaded,
+} from './appInstances';
 import { phoneWallet, type PhoneWalletState } from './phoneWalletControl';
 
 jest.unmock('@/wallet/appKitWallet');
 jest.setTimeout(60_000);
 
-type Loaded = {
-  App: typeof import('@/app/App').default;
-  navigationRef: typeof import('@/lib/routes').navigationRef;
-  wallet: typeof import('@/wallet/walletGlue').wallet;
-  storage: typeof import('@react-native-async-storage/async-storage').default;
-  secure: Map<string, string>;
-  /** The testing library of the same module registry as the app (one React). */
-  rntl: typeof import('@testing-library/react-native/pure');
-  appKit: () => { connect(): Promise<void> };
-  wcUri: () => string | undefined;
-  modalOpen: () => boolean;
-};
-
-const APPKIT_INSTANCE = Symbol.for('__REOWN_APPKIT_INSTANCE__');
-const chain = createPublicClient({
-  transport: http(stack.rpcUrl, { fetchFn: nodeFetch as typeof fetch }),
-});
-const balanceOf = (token: string, owner: string) =>
-  chain.readContract({
-    address: token as Address,
-    abi: erc20Abi,
-    functionName: 'balanceOf',
-    args: [owner as Address],
-  });
-
-// As in jest.setup.ts, for each fresh copy of react-query: its clean-up timers do not
-// hold the worker open.
-const unrefTimers = {
-  setTimeout: (callback: () => void, delay: number) => setTimeout(callback, delay).unref(),
-  clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
-  setInterval: (callback: () => void, delay: number) => setInterval(callback, delay).unref(),
-  clearInterval: (timer: ReturnType<typeof setInterval>) => clearInterval(timer),
-};
-
-/** A fresh copy of the app's modules, as after a process start, over the given storage. */
-async function startApp(entries: [string, string][] = []): Promise<Loaded> {
-  // AppKit, like WalletConnect's core, is one instance per process, kept in globalThis.
-  delete (globalThis as Record<symbol, unknown>)[APPKIT_INSTANCE];
-  jest.resetModules();
-  const storageModule = require('@react-native-async-storage/async-storage');
-  const storage = storageModule.default ?? storageModule;
-  if (entries.length > 0) await storage.multiSet(entries);
-  require('@/lib/log').setLogSink(() => {});
-  require('@tanstack/react-query').timeoutManager.setTimeoutProvider(unrefTimers);
-  const { WcController, ModalController } = require('@reown/appkit-core-react-native');
-  const loaded: Loaded = {
-    App: require('@/app/App').default,
-    navigationRef: require('@/lib/routes').navigationRef,
-    wallet: require('@/wallet/walletGlue').wallet,
-    storage,
-    secure: require('expo-secure-store').__entries,
-    rntl: require('@testing-library/react-native/pure'),
-    appKit: () =>
-      (globalThis as unknown as Record<symbol, { connect(): Promise<void> }>)[APPKIT_INSTANCE]!,
-    wcUri: () => WcController.state.wcUri,
-    modalOpen: () => ModalController.state.open,
-  };
-  // A fresh Expo runtime puts its own fetch back, which Jest only stubs.
-  globalThis.fetch = nodeFetch as typeof fetch;
-  return loaded;
-}
-
-/** Ends the app's WalletConnect client (relay socket, heartbeat), as a process end would. */
-async function stopApp(app: Loaded) {
-  app.rntl.cleanup();
-  await require('@walletconnect/universal-provider').stopProviders();
-}
-
-const route = (app: Loaded) => app.navigationRef.getCurrentRoute()?.name;
 const SENT = /^Sent sucessfully: (0x[0-9a-f]{64})$/;
 
 /** The text of the dialog that the screen shows next (swap-dialog, send-dialog). */
@@ -132,18 +71,12 @@ afterAll(async () => {
 
 test('sign-in pairs with the phone wallet through the modal, signs the text and gets a real token', async () => {
   app = await startApp();
-  const { render, fireEvent, waitFor, act } = app.rntl;
+  const { render, waitFor } = app.rntl;
   account = (await phoneWallet.state()).account as Address;
   await render(<app.App />);
   expect(route(app)).toBe('Login');
 
-  await fireEvent.press(app.rntl.screen.getByTestId('connect-wallet-button'));
-  expect(app.modalOpen()).toBe(true);
-  // What the modal's QR view does when it shows: start a WalletConnect connection.
-  const connecting = app.appKit().connect();
-  await waitFor(() => expect(app.wcUri()).toMatch(/^wc:/));
-  await phoneWallet.pair(app.wcUri()!);
-  await act(() => connecting);
+  await connectThroughModal(app);
 
   await waitFor(() => expect(route(app)).toBe('SwapScreen'), { timeout: 15_000 });
   const state = await phoneWallet.state();
@@ -242,7 +175,7 @@ test('a restart with the storage kept restores the session and signs in at once,
   const { proposals } = await phoneWallet.state();
   const signsBefore = answered(await phoneWallet.state(), 'personal_sign').length;
 
-  app = await startApp(saved);
+  app = await startApp({ storage: saved });
   await app.rntl.render(<app.App />);
   // No tap: the restored connection is a connect event, and sign-in signs at once.
   await app.rntl.waitFor(() => expect(route(app)).toBe('SwapScreen'), { timeout: 15_000 });
@@ -270,7 +203,7 @@ test('when the wallet ends the session the app is disconnected and a swap sends 
 });
 
 test('a signature refused in the wallet leaves sign-in as it is, with no token and no message', async () => {
-  const { fireEvent, screen, waitFor, act } = app.rntl;
+  const { screen, waitFor, act } = app.rntl;
   app.secure.delete('USER_TOKEN');
   // Whatever the last screen left in the global error dialog is not this test's.
   await act(async () =>
@@ -278,11 +211,7 @@ test('a signature refused in the wallet leaves sign-in as it is, with no token a
   );
   await phoneWallet.next('reject');
   const signsBefore = answered(await phoneWallet.state(), 'personal_sign').length;
-  await fireEvent.press(screen.getByTestId('connect-wallet-button'));
-  const connecting = app.appKit().connect();
-  await waitFor(() => expect(app.wcUri()).toMatch(/^wc:/));
-  await phoneWallet.pair(app.wcUri()!);
-  await act(() => connecting);
+  await connectThroughModal(app);
   await waitFor(async () =>
     expect(answered(await phoneWallet.state(), 'personal_sign')).toHaveLength(signsBefore + 1),
   );

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 import { getAddress } from 'viem';
+import { getAccount } from 'wagmi/actions';
 
 import { apiJson } from '@/api/clients';
+import { beginSession, endSession } from '@/api/session';
 import { setLogSink } from '@/lib/log';
 import type { Profile, TransactionRecord } from '@/state/types';
 import { recevingAddressSuccess } from '@/state/userSlice';
@@ -21,6 +23,7 @@ jest.mock('wagmi', () => ({
 }));
 jest.mock('wagmi/actions', () => ({
   ...jest.requireActual('wagmi/actions'),
+  getAccount: jest.fn(),
   writeContract: jest.fn(),
 }));
 
@@ -107,6 +110,7 @@ beforeEach(() => {
   sentPaths = [];
   answered = 0;
   wallet.reset();
+  beginSession({ pk: 7, address: ADDRESS }, 't');
   restoreLog = setLogSink(() => {});
 });
 
@@ -117,6 +121,7 @@ afterEach(async () => {
     wallet.calls.forEach((call) => call.reject(new Error('test over')));
     await new Promise((resolve) => setImmediate(resolve));
   });
+  endSession();
 });
 
 // ---- the screen in a navigator of its own ----
@@ -250,6 +255,8 @@ describe('the transfer', () => {
     expect(writeContract).toHaveBeenCalledTimes(1);
     const { variables } = wallet.calls[0]!;
     expect(variables).toEqual({
+      // From the account that signed in, whatever the wallet would pick.
+      account: getAddress(ADDRESS),
       address: to,
       abi: TokenContracts.goerliABI,
       functionName: 'transfer',
@@ -258,6 +265,33 @@ describe('the transfer', () => {
     });
     expect((variables.args as bigint[])[1]!.toString(16)).toBe('16e360');
   });
+
+  test.each([
+    [
+      'on another account',
+      '0x70997970C51812dc3A010C7d01b50e0d17dc79C8',
+      /^Your wallet is on 0x70997970C51812dc3A010C7d01b50e0d17dc79C8, not on 0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266/,
+    ],
+    [
+      'with no account',
+      undefined,
+      /^Your wallet is not connected to 0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266/,
+    ],
+  ])(
+    'the wallet %s since sign-in: refused before any wallet request',
+    async (_name, current, message) => {
+      await setup().open();
+      await typeAccount(RECEIVER);
+      await typeQuantity('1.5');
+      // The screen still shows a connection; the wallet itself answers for another account.
+      jest
+        .mocked(getAccount)
+        .mockReturnValue({ address: current } as ReturnType<typeof getAccount>);
+      await pressSend();
+      expect(writeContract).not.toHaveBeenCalled();
+      expect(screen.getByTestId('send-dialog-message')).toHaveTextContent(message);
+    },
+  );
 
   test('the quantity field’s return key sends too', async () => {
     await setup().open();

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { openURL } from 'expo-linking';
 
 import { config } from '@/lib/config';
-import type { SwapRecord } from '@/state/types';
+import type { SwapHistoryRow } from '@/state/types';
 
 import { ItemSwap } from '../ItemSwap';
 
@@ -12,7 +12,7 @@ const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const TO = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const HASH = `0x0123456789${'ab'.repeat(23)}fedcba9876`;
 
-const record = (extra: Partial<SwapRecord> = {}): SwapRecord => ({
+const record = (extra: Partial<SwapHistoryRow> = {}): SwapHistoryRow => ({
   from_token: 'VRZ',
   from_wallet_address: FROM,
   qpx_amt: 30,

@@ -2,13 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { setStringAsync } from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
+import { getAccount } from 'wagmi/actions';
 
 import { apiJson } from '@/api/clients';
 import { beginSession, endSession } from '@/api/session';
-import { resetSwapOutboxForTests, swapOutboxView } from '@/api/swapOutbox';
+import { createDeviceSwapOutbox } from '@/api/deviceSwapOutbox';
+import type { SwapOutbox } from '@/api/swapOutbox';
 import { config } from '@/lib/config';
 import { setLogSink } from '@/lib/log';
-import type { Profile, SwapRecord } from '@/state/types';
+import type { Profile, SwapHistoryRow } from '@/state/types';
 import { createFakeWallet } from '@/testing/fakeWallet';
 import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
 import { renderScreen } from '@/testing/renderScreen';
@@ -24,6 +26,7 @@ jest.mock('wagmi', () => ({
 }));
 jest.mock('wagmi/actions', () => ({
   ...jest.requireActual('wagmi/actions'),
+  getAccount: jest.fn(),
   writeContract: jest.fn(),
 }));
 // jest-expo stubs the native clipboard module; the function itself is watched here.
@@ -54,7 +57,7 @@ const PROFILE: Profile = {
   vrz_smart_contract: VRZ_CONTRACT,
 };
 
-const SWAPS: SwapRecord[] = [
+const SWAPS: SwapHistoryRow[] = [
   {
     from_token: 'VRZ',
     from_wallet_address: ADDRESS,
@@ -117,6 +120,7 @@ let interceptors: { request: number; response: number };
 let exchanges: Exchange[];
 let answers: Partial<Record<Kind, Answer>>;
 let lines: string[];
+let outbox: SwapOutbox;
 let restoreLog: ReturnType<typeof setLogSink>;
 
 const ok = (data: unknown): Answer => ({ body: { success: true, data } });
@@ -184,7 +188,7 @@ beforeEach(async () => {
   );
   // Swap records wait in a device outbox; each test starts with none kept.
   (SecureStore as unknown as { __entries: Map<string, string> }).__entries.clear();
-  resetSwapOutboxForTests();
+  outbox = createDeviceSwapOutbox();
   beginSession({ pk: 7, address: ADDRESS }, 't');
 
   wallet.reset();
@@ -201,6 +205,7 @@ afterEach(async () => {
     await new Promise((resolve) => setImmediate(resolve));
   });
   endSession();
+  await outbox.dispose();
 });
 
 const sent = (kind: Kind) => exchanges.filter((exchange) => exchange.kind === kind).length;
@@ -224,7 +229,7 @@ const loadsAnswered = (times = 1) =>
 // ---- the screen in a navigator of its own ----
 
 const renderSwap = (profile: Profile | null = PROFILE) =>
-  renderScreen('SwapScreen', SwapScreen, profile);
+  renderScreen('SwapScreen', SwapScreen, profile, outbox);
 
 const quantityField = () => screen.getByTestId('swap-quantity');
 const typeQuantity = (text: string) => fireEvent.changeText(quantityField(), text);
@@ -238,6 +243,10 @@ const tapInOneFrame = (testID: string, times: number) =>
       click({ nativeEvent: {}, currentTarget: null, target: null, stopPropagation: () => {} });
     }
   });
+
+/** Waits for the wallet request: the swap's intent is stored first. */
+const walletAsked = (count: number) =>
+  until(() => wallet.calls.length >= count, `${count} wallet requests`);
 
 const historyList = () => screen.getByTestId('swap-history-list');
 const pull = () => act(async () => historyList().props.refreshControl.props.onRefresh());
@@ -259,7 +268,10 @@ describe('refusals of _handleSwap, first failing check wins', () => {
     wallet.isConnected = false;
     wallet.address = undefined;
     const { navigation } = await renderSwap();
-    await loadsAnswered();
+    await until(() => answeredCount('price') + answeredCount('list') === 2, 'price and list');
+    // Nothing that needs the wallet's address goes out without one.
+    expect(sent('vrz') + sent('qpx')).toBe(0);
+    expect(screen.getByTestId('swap-not-connected')).toBeTruthy();
     await typeQuantity('1.5');
     // The field passes the return key on: its content is a number.
     await submitQuantity();
@@ -273,6 +285,7 @@ describe('refusals of _handleSwap, first failing check wins', () => {
     await loadsAnswered();
     await typeQuantity('1.5');
     await pressSwap();
+    await walletAsked(1);
     expect(writeContract).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('swap-spinner')).toBeTruthy();
     expect(screen.queryByText('Swap')).toBeNull();
@@ -285,6 +298,7 @@ describe('refusals of _handleSwap, first failing check wins', () => {
     await typeQuantity('0');
     await submitQuantity();
     expectDialog('Processing the transaction, please check your wallet!');
+    await walletAsked(1);
     expect(writeContract).toHaveBeenCalledTimes(1);
   });
 
@@ -293,14 +307,17 @@ describe('refusals of _handleSwap, first failing check wins', () => {
     await loadsAnswered();
     await typeQuantity('1.5');
     await tapInOneFrame('swap-button', 2);
+    await walletAsked(1);
     expect(writeContract).toHaveBeenCalledTimes(1);
     expectDialog('Processing the transaction, please check your wallet!');
     await submitQuantity();
+    await walletAsked(1);
     expect(writeContract).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('swap-spinner')).toBeTruthy();
     await wallet.succeed(HASH);
     // Once the outcome is in, the next tap makes a new request.
     await pressSwap();
+    await walletAsked(2);
     expect(writeContract).toHaveBeenCalledTimes(2);
   });
 
@@ -364,10 +381,13 @@ describe('the transfer', () => {
     await loadsAnswered();
     await typeQuantity('1.5');
     await pressSwap();
+    await walletAsked(1);
     expect(writeContract).toHaveBeenCalledTimes(1);
     const { variables } = wallet.calls[0]!;
     expect(wallet.writeContract.mock.calls[0]![0]).toEqual({});
     expect(variables).toEqual({
+      // From the account that signed in, whatever the wallet would pick.
+      account: ADDRESS,
       address: to,
       abi: TokenContracts.goerliABI,
       functionName: 'transfer',
@@ -447,6 +467,7 @@ describe('the transfer', () => {
     expect(quantityField().props.value).toBe('1.5');
     // The guard is released: a new tap makes a new request.
     await pressSwap();
+    await walletAsked(2);
     expect(writeContract).toHaveBeenCalledTimes(2);
   });
 });
@@ -758,7 +779,7 @@ describe('the swap record outlives the screen', () => {
     const stored = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
     const keptAtNotice: boolean[] = [];
     fixture.answer('dso/sendtelegrammessage', () => {
-      keptAtNotice.push(stored.has(`SWAP_RECORD_${HASH.toLowerCase()}`));
+      keptAtNotice.push([...stored.values()].some((value) => value.includes(`"hash":"${HASH}"`)));
       return ok(null);
     });
     const { navigation } = await renderSwap();
@@ -777,7 +798,7 @@ describe('the swap record outlives the screen', () => {
     expect(received('record')[0]!.headers.authorization).toBe('Bearer t');
     // The notice goes out only once the record is kept on the device.
     expect(keptAtNotice).toEqual([true]);
-    expect(swapOutboxView().waiting).toBe(0);
+    expect(outbox.view().waiting).toBe(0);
   });
 
   test.each([
@@ -827,20 +848,139 @@ describe('the swap record outlives the screen', () => {
     await loadsAnswered();
     await until(() => screen.queryByTestId(`swap-refused-${HASH}`) !== null, 'the refused row');
     expect(screen.getByTestId(`swap-refused-${HASH}`)).toHaveTextContent(
-      /Reason: para\[7\] is not the receiving wallet/,
+      'The backend said: “para[7] is not the receiving wallet”',
+      { exact: false },
     );
     expect(screen.getByTestId(`swap-refused-hash-${HASH}`)).toHaveTextContent(HASH);
     await fireEvent.press(screen.getByRole('button', { name: 'Copy transaction hash' }));
     expect(setStringAsync).toHaveBeenCalledWith(HASH);
     // A refused record is not sent again on its own.
     expect(sent('record')).toBe(0);
+    // Dismiss asks first; a tap beside the dialog keeps the record.
     await fireEvent.press(screen.getByRole('button', { name: 'Dismiss refused swap' }));
+    expect(screen.getByTestId('swap-refused-ask-message')).toHaveTextContent(
+      'The backend has not recorded this swap. Copy its hash before you dismiss it; support needs it to credit you.',
+    );
+    await fireEvent.press(screen.getByTestId('swap-refused-ask'));
+    expect(screen.getByTestId(`swap-refused-${HASH}`)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss refused swap' }));
+    await fireEvent.press(screen.getByTestId('swap-refused-ask-first'));
+    expect(jest.mocked(setStringAsync).mock.calls.at(-1)).toEqual([HASH]);
+    expect(screen.getByTestId(`swap-refused-${HASH}`)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('swap-refused-ask-dismiss'));
     await until(() => screen.queryByTestId(`swap-refused-${HASH}`) === null, 'dismissed');
     await until(
       () => !entries.has('SWAP_OUTBOX_INDEX') || !entries.get('SWAP_OUTBOX_INDEX')!.includes(HASH),
       'gone from storage',
     );
   });
+
+  test('the app is ended while the wallet holds the transfer: the swap was stored first, and its hash makes the record after the restart', async () => {
+    const stored = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
+    const kept = () => [...stored.keys()].filter((key) => key.startsWith('SWAP_RECORD_'));
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity('2.5');
+    await pressSwap();
+    await walletAsked(1);
+    // Before the wallet answers, the swap is on the device.
+    expect(kept()).toHaveLength(1);
+    expect(JSON.parse(stored.get(kept()[0]!)!)).toMatchObject({
+      hash: null,
+      owner: { pk: 7, address: ADDRESS },
+      swap: { quantity: '2.5', amount: '2500000', toWallet: TO_WALLET, contract: VRZ_CONTRACT },
+    });
+    // Ended: this instance is gone, and the wallet's answer with it.
+    screen.unmount();
+    await outbox.dispose();
+    outbox = createDeviceSwapOutbox();
+    await renderSwap();
+    await loadsAnswered(2);
+    await until(
+      () => screen.queryByText(/A swap of 2.5 VRZ started at .*; its result is unknown/) !== null,
+      'the swap of unknown result',
+    );
+    const { id } = outbox.view().unknown[0]!;
+    await fireEvent.changeText(screen.getByTestId(`swap-unknown-hash-${id}`), '0x1234');
+    await fireEvent.press(screen.getByTestId(`swap-unknown-give-${id}`));
+    expect(screen.getByTestId(`swap-unknown-wrong-${id}`)).toBeTruthy();
+    expect(sent('record')).toBe(0);
+    await fireEvent.changeText(screen.getByTestId(`swap-unknown-hash-${id}`), HASH);
+    await fireEvent.press(screen.getByTestId(`swap-unknown-give-${id}`));
+    await until(() => answeredCount('record') === 1, 'the record');
+    expect(received('record')[0]!.body).toEqual({
+      para: [HASH, 7, 'VRZ', 'QPX', '2.5', 10, ADDRESS, TO_WALLET],
+      proc: 'mt_upd_tmt_swap_req',
+    });
+    await until(() => kept().length === 0, 'the outbox empty');
+  });
+
+  test('a swap of unknown result is dismissed only after a question', async () => {
+    await renderSwap();
+    await loadsAnswered();
+    await typeQuantity('1');
+    await pressSwap();
+    // The answer was lost on the way: the wallet may have sent it.
+    await wallet.fail(new Error('The request expired'));
+    await until(() => outbox.view().unknown.length === 1, 'the swap of unknown result');
+    const { id } = outbox.view().unknown[0]!;
+    await fireEvent.press(screen.getByTestId(`swap-unknown-dismiss-${id}`));
+    await fireEvent.press(screen.getByTestId('swap-unknown-ask-first'));
+    expect(outbox.view().unknown).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId(`swap-unknown-dismiss-${id}`));
+    await fireEvent.press(screen.getByTestId('swap-unknown-ask-dismiss'));
+    await until(() => outbox.view().unknown.length === 0, 'dismissed');
+  });
+
+  test.each([
+    [
+      'on another account',
+      '0x70997970C51812dc3A010C7d01b50e0d17dc79C8',
+      /^Your wallet is on 0x70997970C51812dc3A010C7d01b50e0d17dc79C8, not on 0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266, the account you signed in with\./,
+    ],
+    [
+      'with no account',
+      undefined,
+      /^Your wallet is not connected to 0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266/,
+    ],
+  ])(
+    'the wallet %s since sign-in: refused before any wallet request or stored swap',
+    async (_name, current, message) => {
+      await renderSwap();
+      await loadsAnswered();
+      await typeQuantity('1');
+      jest
+        .mocked(getAccount)
+        .mockReturnValue({ address: current } as ReturnType<typeof getAccount>);
+      await pressSwap();
+      await until(() => dialogShown(), 'the refusal');
+      expect(screen.getByTestId('swap-dialog-message')).toHaveTextContent(message);
+      expect(writeContract).not.toHaveBeenCalled();
+      expect(outbox.openIntents()).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['none', undefined, 'is not a valid address'],
+    ['empty', '', 'is not a valid address'],
+    ['malformed', '0x1234', 'is not a valid address'],
+    ['a wrong checksum', '0x70997970c51812dc3A010C7d01b50e0d17dc79C8', 'is not a valid address'],
+    ['the zero address', '0x0000000000000000000000000000000000000000', 'lost for good'],
+    ['the VRZ contract', VRZ_CONTRACT, 'lost for good'],
+    ['the default QPX contract', TokenContracts.qpxContractAddress, 'lost for good'],
+  ])(
+    'a receiving wallet that is %s: refused before any wallet request',
+    async (_name, to, text) => {
+      await renderSwap({ ...PROFILE, to_wallet_address: to });
+      await loadsAnswered();
+      await typeQuantity('1');
+      await pressSwap();
+      await until(() => dialogShown(), 'the refusal');
+      expect(screen.getByTestId('swap-dialog-message')).toHaveTextContent(text, { exact: false });
+      expect(writeContract).not.toHaveBeenCalled();
+      expect(outbox.openIntents()).toEqual([]);
+    },
+  );
 
   // The balance shown is 1000.5 VRZ; a quantity above it loads the balance again first.
   test.each([
