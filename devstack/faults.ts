@@ -38,7 +38,6 @@ export interface Fault {
   delayMs?: number;
 }
 
-
 const MAX_DELAY_MS = 120_000;
 const MAX_COUNT = 10_000;
 const MAX_TEXT = 4096;

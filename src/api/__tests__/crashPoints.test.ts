@@ -1,6 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+import { writeFigures } from '@/testing/figures';
 import { mapStorage, stoppingStorage } from '@/testing/outboxStorage';
 
 import { createOutboxLocks } from '../outboxLock';
@@ -223,10 +221,7 @@ afterAll(() => {
     'crash points: the app ended after each storage write of each operation, then started again',
     ...table,
   ].join('\n');
-  const dir = join(__dirname, '../../../e2e/artifacts');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'crash-points.txt'), `${text}\n`);
-  console.log(text);
+  writeFigures('crash-points.txt', text);
 });
 
 afterEach(() => {

@@ -40,7 +40,9 @@ const status = (code: number, extra: Partial<Case> = {}): Case => ({
 // here until it has its cases.
 const BY_KIND: Record<FaultKind | 'no answer', Case[]> = {
   'no answer': [{ name: 'refused connection', refused: true, ends: 'recorded' }],
-  delay: [{ name: 'time-out', timeout: true, fault: { kind: 'delay', delayMs: 600 }, ends: 'recorded' }],
+  delay: [
+    { name: 'time-out', timeout: true, fault: { kind: 'delay', delayMs: 600 }, ends: 'recorded' },
+  ],
   drop: [{ name: 'connection dropped', fault: { kind: 'drop' }, ends: 'recorded' }],
   status: [
     status(400),
@@ -55,7 +57,11 @@ const BY_KIND: Record<FaultKind | 'no answer', Case[]> = {
     status(503),
   ],
   refusal: [
-    { name: 'success false once', fault: { kind: 'refusal', text: 'database busy' }, ends: 'recorded' },
+    {
+      name: 'success false once',
+      fault: { kind: 'refusal', text: 'database busy' },
+      ends: 'recorded',
+    },
     {
       name: `success false ${REFUSALS_TO_BELIEVE} times`,
       fault: { kind: 'refusal', text: 'database busy' },
@@ -64,7 +70,12 @@ const BY_KIND: Record<FaultKind | 'no answer', Case[]> = {
     },
   ],
   'invalid-token': [
-    { name: 'E_INVALID_JWT_TOKEN', fault: { kind: 'invalid-token' }, ends: 'recorded', session: true },
+    {
+      name: 'E_INVALID_JWT_TOKEN',
+      fault: { kind: 'invalid-token' },
+      ends: 'recorded',
+      session: true,
+    },
   ],
   empty: [{ name: 'empty body', fault: { kind: 'empty', status: 200 }, ends: 'recorded' }],
   truncated: [{ name: 'cut-off body', fault: { kind: 'truncated' }, ends: 'recorded' }],

@@ -22,7 +22,6 @@ const secure = SecureStore as unknown as {
 const stored = secure.__entries;
 const HASH = `0x${'1'.repeat(64)}`;
 const HASH2 = `0x${'2'.repeat(64)}`;
-const HASH3 = `0x${'3'.repeat(64)}`;
 const A = { pk: 7, address: '0xAaaa000000000000000000000000000000000001' };
 const B = { pk: 8, address: '0xBbbb000000000000000000000000000000000002' };
 const RECEIVER = '0xCccc000000000000000000000000000000000003';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import type { Address } from 'viem';
-import { disconnect } from 'wagmi/actions';
+import { erc20Abi, type Address } from 'viem';
+import { connect, disconnect, getAccount, readContract } from 'wagmi/actions';
 
 import { signOut } from '@/api/session';
 import App from '@/app/App';
@@ -61,9 +61,12 @@ async function recordsOf(hash: string) {
 
 /** Transfer hashes the outbox keeps. */
 const keptHashes = () =>
-  [...secure.__entries.keys()]
-    .filter((key) => key.startsWith('SWAP_RECORD_'))
-    .map((key) => key.slice('SWAP_RECORD_'.length));
+  [...secure.__entries.entries()]
+    .filter(([key]) => key.startsWith('SWAP_RECORD_'))
+    .map(([, value]) => (JSON.parse(value) as { hash: unknown }).hash)
+    // An intent has no hash until the wallet answers.
+    .filter((hash): hash is string => typeof hash === 'string')
+    .map((hash) => hash.toLowerCase());
 
 /** Taps Swap and, in the same step, takes the screen away as `leave` says. */
 async function swapAndLeave(quantity: string, leave: () => void) {
@@ -130,6 +133,44 @@ test('signed out before the record went, another user signs in: nothing goes und
   await waitFor(async () => expect(await recordsOf(hash)).toHaveLength(1), { timeout: 30000 });
   expect((await recordsOf(hash))[0]).toMatchObject({ user_pk: ownerPk, req_amt: '0.5' });
   expect(lines.some((line) => /is not the key of the signed-in user/.test(line))).toBe(false);
+});
+
+test('the wallet switches to another account while signed in: Swap and Send refuse, nothing moves on chain', async () => {
+  await render(<App />);
+  await signIn(A);
+  const received = () =>
+    readContract(wallet.wagmiConfig, {
+      address: stack.contracts.vrz as Address,
+      abi: erc20Abi,
+      functionName: 'balanceOf',
+      args: [stack.receivingAddress as Address],
+    });
+  const vrzBefore = await received();
+  // Another dev account connects in the wallet; the session is still A's.
+  const other = wallet.wagmiConfig.connectors.find((connector) => connector.id.endsWith(`-${B}`))!;
+  await act(async () => {
+    await connect(wallet.wagmiConfig, { connector: other });
+  });
+  expect(getAccount(wallet.wagmiConfig).address?.toLowerCase()).toBe(
+    addressOf(B).address.toLowerCase(),
+  );
+  await fireEvent.changeText(screen.getByTestId('swap-quantity'), '0.5');
+  await fireEvent.press(screen.getByTestId('swap-button'));
+  await waitFor(() =>
+    expect(screen.getByTestId('swap-dialog-message')).toHaveTextContent(
+      new RegExp(`^Your wallet is on ${addressOf(B).address}, not on ${addressOf(A).address}`, 'i'),
+    ),
+  );
+  const send = await sendQpx(
+    wallet.wagmiConfig,
+    initStore.getState().user.user,
+    addressOf(B).address as Address,
+    1n,
+  );
+  expect(send.kind).toBe('refused');
+  expect(await received()).toBe(vrzBefore);
+  expect(keptHashes()).toEqual([]);
+  await disconnect(wallet.wagmiConfig);
 });
 
 test('like a real wallet, the dev wallet refuses a transfer that would revert, with the reason', async () => {
