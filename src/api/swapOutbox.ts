@@ -78,7 +78,7 @@ export type SwapOutboxView = {
   refused: RefusedSwap[];
   unknown: UnknownSwap[];
 };
-/** An intent still without its hash, for the wallet's late answers to resolve. */
+/** An intent without its hash whose wallet request is not on its way from this instance. */
 export type OpenIntent = { id: string; owner: SwapOwner; swap: SwapIntent };
 
 export type SwapOutbox = {
@@ -463,12 +463,13 @@ export function createSwapOutbox(deps: SwapOutboxDeps): SwapOutbox {
 
     async transferSent(id, hash) {
       const entry = entries.get(id);
-      if (!entry) return { firstRequest: Promise.resolve() };
+      // A swap has one hash: a second answer for it changes nothing.
+      if (!entry || entry.hash) return { firstRequest: Promise.resolve() };
       return attachHash(entry, hash);
     },
 
     async transferFailed(id, outcome) {
-      if (!entries.has(id)) return;
+      if (!entries.has(id) || entries.get(id)!.hash) return;
       inWallet.delete(id);
       if (outcome === 'refused') {
         drop(id);
@@ -502,7 +503,7 @@ export function createSwapOutbox(deps: SwapOutboxDeps): SwapOutbox {
 
     openIntents() {
       return [...entries.values()]
-        .filter((entry) => !entry.hash)
+        .filter((entry) => !entry.hash && !inWallet.has(entry.id))
         .map(({ id, owner, swap }) => ({ id, owner, swap }));
     },
 

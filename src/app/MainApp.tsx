@@ -5,6 +5,7 @@ import { restoreSession } from '@/api/session';
 import { SwapOutboxProvider } from '@/api/useSwapOutbox';
 import { navigationRef, resetToAuth } from '@/lib/routes';
 import { initStore } from '@/state/store';
+import { wallet } from '@/wallet/walletGlue';
 
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -18,6 +19,8 @@ showProblemsInDialogs();
 void restoreSession();
 // One outbox per app instance: the swaps kept on this device until the backend has them.
 const outbox = createDeviceSwapOutbox();
+// Wallet answers that came in after the run that asked for them had ended.
+wallet.resolveLateTransfers(outbox);
 
 // The navigator is drawn again by the boundary before it can be reset.
 const backToSignIn = () => setTimeout(resetToAuth, 0);

@@ -24,7 +24,7 @@ export type WalletAnswer = { kind: 'sent'; hash: string } | { kind: 'refused' };
 
 /** An answered eth_sendTransaction request of the history. */
 export type TransferAnswer = {
-  /** The request's JSON-RPC id: the time it was made (ms) times 1000, plus a random part. */
+  /** The request's JSON-RPC id: the time it was made (ms) times 1000, plus a random number under 1000. */
   recordId: number;
   madeAt: number;
   from: string;

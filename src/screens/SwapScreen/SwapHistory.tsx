@@ -49,13 +49,6 @@ export const SwapHistory = memo(function SwapHistory({ outbox, onRefresh }: Prop
   return (
     <View style={[cardStyles.card, styles.history, empty && styles.hidden]} testID="swap-history">
       <Text style={styles.historyHeading}>Swap history</Text>
-      {outbox.waiting > 0 ? (
-        <Text style={styles.pending} testID="swap-pending">
-          {waitingLine(outbox.waiting, outbox.unsaved)}
-        </Text>
-      ) : null}
-      <UnknownSwaps unknown={outbox.unknown} />
-      <RefusedSwaps refused={outbox.refused} />
       <FlatList
         data={swaps}
         keyExtractor={keyOfIndex}
@@ -63,12 +56,29 @@ export const SwapHistory = memo(function SwapHistory({ outbox, onRefresh }: Prop
         showsVerticalScrollIndicator={false}
         initialNumToRender={8}
         windowSize={7}
+        // The device's own swaps scroll with the list, so that a small screen reaches them all.
+        ListHeaderComponent={<OutboxSwaps outbox={outbox} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
         testID="swap-history-list"
       />
     </View>
   );
 });
+
+/** What the device holds of the user's swaps: waiting, of unknown result, refused. */
+function OutboxSwaps({ outbox }: { outbox: SwapOutboxView }) {
+  return (
+    <>
+      {outbox.waiting > 0 ? (
+        <Text style={styles.pending} testID="swap-pending">
+          {waitingLine(outbox.waiting, outbox.unsaved)}
+        </Text>
+      ) : null}
+      <UnknownSwaps unknown={outbox.unknown} />
+      <RefusedSwaps refused={outbox.refused} />
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },

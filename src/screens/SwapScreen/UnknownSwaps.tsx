@@ -72,7 +72,7 @@ function UnknownSwapRow({ swap, onDismiss }: { swap: UnknownSwap; onDismiss: () 
           setWrong(false);
         }}
         placeholder="Transaction hash (0x…)"
-        placeholderTextColor={Colors.textTitleCancel}
+        placeholderTextColor={Colors.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel="Transaction hash of this swap"

@@ -5,6 +5,9 @@ import type { OpenIntent } from '@/api/swapOutbox';
 import type { SwapIntent } from '@/api/swapRecord';
 import {
   matchLateTransfers,
+  TAKEN_KEPT_MS,
+  takenFrom,
+  takenStillKept,
   transferAnswers,
   WALLETCONNECT_HISTORY_KEY,
   type LateResolution,
@@ -239,4 +242,24 @@ test('the history key is the one WalletConnect core writes its history under', (
   expect(WALLETCONNECT_HISTORY_KEY).toBe(
     `${CORE_STORAGE_PREFIX}${HISTORY_STORAGE_VERSION}//${HISTORY_CONTEXT}`,
   );
+});
+
+test.each([
+  { text: null, taken: [] },
+  { text: '[]', taken: [] },
+  { text: '[1800000000000417,1800000000001001]', taken: [1800000000000417, 1800000000001001] },
+  { text: '[1800000000000417', taken: null },
+  { text: '[1800000000000417,"x"]', taken: null },
+  { text: '{"1800000000000417":true}', taken: null },
+])('the taken answers stored as $text read as $taken', ({ text, taken }) => {
+  const read = takenFrom(text);
+  expect(read === null ? null : [...read]).toEqual(taken);
+});
+
+test('a taken answer is remembered as long as the history may hold its request', () => {
+  const old = (T - TAKEN_KEPT_MS - 1) * 1000 + 5;
+  const kept = (T - TAKEN_KEPT_MS) * 1000 + 5;
+  const recent = (T - 1000) * 1000 + 5;
+  expect(takenStillKept(new Set([old, kept, recent]), T)).toEqual([kept, recent]);
+  expect(TAKEN_KEPT_MS).toBeGreaterThan(30 * 24 * 60 * 60 * 1000);
 });

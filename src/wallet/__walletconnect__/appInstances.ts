@@ -155,3 +155,24 @@ export function stopHearingRelay(app: Loaded): () => number {
   };
   return () => missed;
 }
+
+type Engine = {
+  events: { eventNames(): (string | symbol)[]; emit(name: string, value: unknown): void };
+};
+
+/**
+ * Fails at once every request the instance's WalletConnect client still waits for, which
+ * would otherwise expire minutes after the test run: a process end takes them with it.
+ * For an instance that is stopped and whose storage was kept already (the failure is
+ * handled as the app handles any, and may write to it).
+ */
+export function failPendingRequests(app: Loaded): void {
+  const provider = app.appKit().getProvider('eip155') as { client?: { engine?: Engine } } | null;
+  const events = provider?.client?.engine?.events;
+  if (!events) throw new Error('the app has no WalletConnect client');
+  for (const name of events.eventNames()) {
+    if (typeof name === 'string' && name.startsWith('session_request:')) {
+      events.emit(name, { error: { code: -32000, message: 'the app has ended' } });
+    }
+  }
+}

@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // A swap whose wallet answer comes after the app that asked has ended, for real: AppKit
 // over the dev relay, the dev phone wallet signing on the dev chain, the dev backend. The
-// first instance signs in and starts the swap; its WalletConnect client stops taking in
-// anything once the request is out, and the instance ends. A second instance on the same
-// storage hears the wallet's answer from the relay and makes the swap's record of it.
+// first instance signs in and starts the swap, its WalletConnect client deaf to the relay
+// from then on, and ends with the request open. A second instance on the same storage
+// hears the wallet's answer from the relay and makes the swap's record of it.
 import type { Address, Hex } from 'viem';
 
 import type { OpenIntent, SwapOutbox } from '@/api/swapOutbox';
@@ -14,6 +14,7 @@ import {
   balanceOf,
   chain,
   connectThroughModal,
+  failPendingRequests,
   keptStorage,
   route,
   startApp,
@@ -35,18 +36,7 @@ let stopResolving: (() => void) | undefined;
 const outboxes: SwapOutbox[] = [];
 let resolvedIntent: OpenIntent;
 
-let inst = 0;
-function spy() {
-  inst += 1;
-  const me = inst;
-  const f = globalThis.fetch;
-  globalThis.fetch = ((url: unknown, init?: { body?: unknown }) => {
-    if (String(init?.body ?? '').includes('eth_getBalance')) Error.stackTraceLimit = 80; process.stderr.write(`DEBUG getBalance instance ${me} at ${Date.now()}\n${new Error().stack}\n`);
-    return f(url as string, init as RequestInit);
-  }) as typeof fetch;
-}
 afterAll(async () => {
-  process.stderr.write(`DEBUG afterAll ${Date.now()}\n`);
   stopResolving?.();
   outboxes.forEach((outbox) => outbox.dispose());
   if (app) await stopApp(app);
@@ -56,7 +46,6 @@ afterAll(async () => {
 test("a swap whose wallet answer comes after the app ended is recorded with the chain's hash", async () => {
   // The first instance: signed in through the modal and the phone wallet.
   app = await startApp();
-  spy();
   const account = (await phoneWallet.state()).account as Address;
   await app.rntl.render(<app.App />);
   await connectThroughModal(app);
@@ -94,6 +83,7 @@ test("a swap whose wallet answer comes after the app ended is recorded with the 
   const receipt = await chain.waitForTransactionReceipt({ hash: hash!, pollingInterval: 20 });
   expect(receipt.status).toBe('success');
   expect(receipt.from.toLowerCase()).toBe(account.toLowerCase());
+  expect(receipt.to?.toLowerCase()).toBe(stack.contracts.vrz.toLowerCase());
   expect((await balanceOf(stack.contracts.vrz, stack.receivingAddress)) - receivedBefore).toBe(
     AMOUNT,
   );
@@ -108,18 +98,22 @@ test("a swap whose wallet answer comes after the app ended is recorded with the 
   await stopApp(app);
   const kept = await keptStorage(app);
   expect(kept.secure.some(([, value]) => value.includes(intent!.id))).toBe(true);
+  failPendingRequests(app);
 
   // The second instance: the answer comes in from the relay as its client starts.
   app = await startApp(kept, { shell: false });
-  spy();
   const next = require('@/api/deviceSwapOutbox') as typeof import('@/api/deviceSwapOutbox');
   outbox = next.createDeviceSwapOutbox();
   outboxes.push(outbox);
   stopResolving = app.wallet.resolveLateTransfers(outbox);
-  await until(() => outbox.openIntents().length === 0, 'the intent takes the late answer');
+  // Told once the outbox has read its storage: no open intent before that means nothing.
+  let read = false;
+  outbox.subscribe(() => (read = true));
+  await until(() => read && outbox.openIntents().length === 0, 'the intent takes the late answer');
 
   // Signed in again, the owner's records go out: the backend records the chain's hash.
-  const recorded = new Promise<void>((resolve) => outbox.onRecorded(resolve));
+  let recorded = false;
+  outbox.onRecorded(() => (recorded = true));
   const { loginAction } = require('@/api/actions') as typeof import('@/api/actions');
   const store = (require('@/state/store') as typeof import('@/state/store')).initStore;
   await store.dispatch(
@@ -129,7 +123,7 @@ test("a swap whose wallet answer comes after the app ended is recorded with the 
       message: stack.signInMessage,
     }),
   );
-  await app.rntl.act(() => recorded);
+  await until(() => recorded, 'the backend records the swap');
   const rows = (await backendState()).swapRequests.filter(
     (row) => String(row.req_txid).toLowerCase() === hash!.toLowerCase(),
   );
@@ -159,7 +153,6 @@ test('an answer once taken is never given to another swap of the same transfer',
 
   // The next start finds the answer in the wallet's history again; it is taken already.
   app = await startApp(kept, { shell: false });
-  spy();
   const lines: string[] = [];
   require('@/lib/log').setLogSink((...parts: unknown[]) => lines.push(parts.join('')));
   const next = require('@/api/deviceSwapOutbox') as typeof import('@/api/deviceSwapOutbox');
