@@ -348,9 +348,6 @@ test.describe('swap durability when the app is ended or its wallet moves', () =>
   });
 
   test('(l2) a swap another tab has sent shows here as waiting, not as one of unknown result', async () => {
-    // Marked failing: a tab keeps the intent it first read from storage and never takes
-    // up the hash another tab stored for it later.
-    test.fail();
     const { page, context, consoleLines } = await openPhonePage(browser);
     const user = 0;
     const second = await context.newPage();

@@ -275,6 +275,11 @@ export function createSwapOutbox(deps: SwapOutboxDeps): SwapOutbox {
         if (entry) entries.set(id, entry);
         else unreadable.add(id);
       }
+      // An intent that another writer holds in its wallet may have its hash by now.
+      for (const entry of [...entries.values()]) {
+        if (entry.hash || unsaved.has(entry.id) || inWallet.has(entry.id)) continue;
+        await takeStoredHash(entry);
+      }
       // Where keys are listed, an entry gone from storage was recorded or dismissed by
       // another writer. Not one with changes of its own, nor one the wallet still holds.
       if (listable) {
@@ -308,6 +313,15 @@ export function createSwapOutbox(deps: SwapOutboxDeps): SwapOutbox {
       storageTrouble = unsaved.size > 0 ? storageTrouble + 1 : 0;
       return true;
     });
+  }
+
+  /** Takes the hash (and the retry state) that another writer stored for this intent. */
+  async function takeStoredHash(entry: Entry): Promise<void> {
+    const read = await storage.read(recordKey(entry.id));
+    const latest = read.ok && read.value !== null ? parseEntry(entry.id, read.value) : null;
+    if (!latest?.hash) return;
+    entry.hash = latest.hash;
+    entry.retry = latest.retry;
   }
 
   function dueNow(entry: Entry, force: boolean): boolean {
@@ -491,7 +505,12 @@ export function createSwapOutbox(deps: SwapOutboxDeps): SwapOutbox {
     async dismiss(id) {
       const entry = entries.get(id);
       if (!entry || !ownedHere(entry) || inWallet.has(id)) return;
-      if (entry.hash && entry.retry.state !== 'refused') return;
+      // Another tab's wallet may have given this swap its hash since this one last read it.
+      if (!entry.hash) await takeStoredHash(entry);
+      if (entry.hash && entry.retry.state !== 'refused') {
+        refreshView();
+        return;
+      }
       drop(id);
       refreshView();
       await syncStorage();

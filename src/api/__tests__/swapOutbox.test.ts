@@ -636,6 +636,32 @@ describe('two instances over one storage that lists its keys (two tabs of the pr
     expect(one.view().waiting).toBe(0);
   });
 
+  describe('another tab’s swap still in its wallet shows here as of unknown result', () => {
+    async function heldInTabOne() {
+      script({ status: 503, body: {} });
+      const one = tab();
+      const two = tab();
+      const id = await one.beginSwap(A, swapOf());
+      await two.flush();
+      expect(two.view().unknown).toHaveLength(1);
+      await one.transferSent(id, HASH);
+      return { two, id };
+    }
+
+    test('once that tab has the hash, a sync here takes it', async () => {
+      const { two } = await heldInTabOne();
+      await two.flush();
+      expect(two.view()).toMatchObject({ waiting: 1, unknown: [] });
+    });
+
+    test('dismissed here after that tab has the hash: the stored hash wins, nothing is dropped', async () => {
+      const { two, id } = await heldInTabOne();
+      await two.dismiss(id);
+      expect(two.view()).toMatchObject({ waiting: 1, unknown: [] });
+      expect(sharedRecords()).toHaveLength(1);
+    });
+  });
+
   test('a record whose entry was written but not its index is read (a torn write)', async () => {
     const one = tab();
     const id = await one.beginSwap(A, swapOf());
