@@ -7,6 +7,17 @@ import { serveApiFromFixture } from '@/testing/fixtureApi';
 import { until } from '@/testing/until';
 
 import App from '../App';
+
+// The wallet stays connected with the account that signs in, so that the balance loads
+// go out too (a screen with no wallet address sends none).
+jest.mock('wagmi', () => ({
+  ...jest.requireActual('wagmi'),
+  useAccount: () => ({
+    address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266',
+    isConnected: true,
+    status: 'connected',
+  }),
+}));
 import { navigationRef } from '@/lib/routes';
 
 // The whole app on an expired token: the Swap screen's four loads are all refused, their
