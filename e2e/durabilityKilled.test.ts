@@ -402,7 +402,7 @@ test.describe('swap durability when the app is ended or its wallet moves', () =>
       );
       await page
         .getByTestId('swap-pending')
-        .getByText('2 swaps are waiting to be recorded', { exact: true })
+        .getByText('2 swaps sent, being recorded', { exact: true })
         .waitFor({ timeout: 5000 });
     } catch (error) {
       for (const tab of context.pages()) await screenshot(tab, 'failure-durability-l2');
@@ -534,7 +534,7 @@ test.describe('swap durability when the app is ended or its wallet moves', () =>
       const hash = await swapWhileDown(page, '0.000401');
       const pending = page.getByTestId('swap-pending');
       await pending
-        .getByText('1 swap is waiting to be recorded (only in memory: keep the app open)', {
+        .getByText('1 swap sent, being recorded (only in memory: keep the app open)', {
           exact: true,
         })
         .waitFor();

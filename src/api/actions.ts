@@ -172,7 +172,7 @@ export const updateFCMAction = (record: ParaRecord): AppThunk<Promise<void>> => 
  */
 export async function sendSwapRecord(
   para: unknown[],
-  options: { quiet?: boolean; token?: string } = {},
+  options: { quiet?: boolean | 'trouble'; token?: string } = {},
 ): Promise<SwapRecordOutcome> {
   const body = { para, proc: PROCEDURES.REQUEST_SWAP };
   try {

@@ -21,8 +21,13 @@ export const REQUEST_TIMEOUT_MS = 30000;
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** An automatic retry in the background: its failure raises no dialog. */
-    quiet?: boolean;
+    /**
+     * `true`: an automatic retry in the background, whose failure raises no dialog.
+     * `'trouble'`: a request the caller keeps trying itself (a swap record after the
+     * transfer): only an ended session raises its dialog, so that no "try again" invites a
+     * second transfer.
+     */
+    quiet?: boolean | 'trouble';
     /** The session the request went out for (set by the clients). */
     sessionId?: number;
   }
@@ -149,7 +154,7 @@ export function handleError(error: unknown): void {
 apiJson.interceptors.response.use(
   (response) => {
     const { success, data } = envelopeOf(response);
-    if (response.config.quiet) return response;
+    if (response.config.quiet === true) return response;
     if (
       success !== true &&
       typeof data === 'string' &&
@@ -161,10 +166,19 @@ apiJson.interceptors.response.use(
     return response;
   },
   (error: unknown) => {
-    if (!(isAxiosError(error) && error.config?.quiet)) handleError(error);
+    const quiet = isAxiosError(error) ? error.config?.quiet : undefined;
+    if (!quiet) handleError(error);
+    else if (quiet === 'trouble' && isSessionEnd(error)) handleError(error);
     return Promise.reject(error);
   },
 );
+
+/** A refusal of the token itself (401, 426). */
+function isSessionEnd(error: unknown): boolean {
+  return (
+    isAxiosError(error) && !!error.response && statusCode(error.response.status) === 'UNAUTHORIZED'
+  );
+}
 
 apiFormData.interceptors.response.use(
   (response) => {

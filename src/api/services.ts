@@ -21,15 +21,15 @@ export const sendMSGtoTelegramService = (body: TelegramBody, token?: string) =>
     token !== undefined ? { headers: { authorization: `Bearer ${token}` } } : {},
   );
 /**
- * `quiet`: an automatic retry, whose failure raises no dialog. `token`: sent under this
+ * `quiet`: which failures raise no dialog (see the clients). `token`: sent under this
  * bearer token rather than the client's current one.
  */
 export const storedProcedurePostService = (
   body: ProcedureBody,
-  options: { quiet?: boolean; token?: string } = {},
+  options: { quiet?: boolean | 'trouble'; token?: string } = {},
 ) =>
   apiJson.post(ENDPOINTS.CALL_STORED_PROCEDURE, body, {
-    ...(options.quiet ? { quiet: true } : {}),
+    ...(options.quiet ? { quiet: options.quiet } : {}),
     ...(options.token !== undefined
       ? { headers: { authorization: `Bearer ${options.token}` } }
       : {}),

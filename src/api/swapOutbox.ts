@@ -55,7 +55,7 @@ export type OutboxSession = {
 /** Sends one record's parameters under `token`, once. */
 export type RecordSender = (
   para: unknown[],
-  options: { quiet: boolean; token: string },
+  options: { quiet: true | 'trouble'; token: string },
 ) => Promise<SwapRecordOutcome>;
 
 export type SwapOutboxDeps = {
@@ -388,9 +388,11 @@ export function createSwapOutbox(deps: SwapOutboxDeps): SwapOutbox {
         }
       }
       if (!dueNow(entry, true)) return 'skipped' as const;
-      // The first attempt reports failures like any request; retries stay quiet.
+      // The transfer is made: no failure of its record invites the user to try again (the
+      // history box says it is being recorded). The first attempt still tells of an ended
+      // session, so that the user signs in and the record can go; retries stay quiet.
       const sending = deps.send(recordPara({ ...entry.swap, hash: entry.hash! }), {
-        quiet: entry.retry.attempts > 0,
+        quiet: entry.retry.attempts > 0 ? true : 'trouble',
         token: current.token,
       });
       firstRequestGone(entry.id);

@@ -127,7 +127,7 @@ test('signed out before the record went, another user signs in: nothing goes und
   await act(async () => new Promise((resolve) => setTimeout(resolve, 1500)));
   expect(await recordsOf(hash)).toEqual([]);
   expect(keptHashes()).toContain(hash);
-  expect(screen.queryByText(/waiting to be recorded/)).toBeNull();
+  expect(screen.queryByText(/sent, being recorded/)).toBeNull();
 
   await signIn(A);
   await waitFor(async () => expect(await recordsOf(hash)).toHaveLength(1), { timeout: 30000 });

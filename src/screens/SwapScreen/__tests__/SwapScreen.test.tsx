@@ -10,6 +10,8 @@ import { createDeviceSwapOutbox } from '@/api/deviceSwapOutbox';
 import type { SwapOutbox } from '@/api/swapOutbox';
 import { config } from '@/lib/config';
 import { setLogSink } from '@/lib/log';
+import { initStore } from '@/state/store';
+import { clearError } from '@/state/utilsSlice';
 import type { Profile, SwapHistoryRow } from '@/state/types';
 import { createFakeWallet } from '@/testing/fakeWallet';
 import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
@@ -189,6 +191,7 @@ beforeEach(async () => {
   // Swap records wait in a device outbox; each test starts with none kept.
   (SecureStore as unknown as { __entries: Map<string, string> }).__entries.clear();
   outbox = createDeviceSwapOutbox();
+  initStore.dispatch(clearError());
   beginSession({ pk: 7, address: ADDRESS }, 't');
 
   wallet.reset();
@@ -815,17 +818,47 @@ describe('the swap record outlives the screen', () => {
     expect((received('record')[0]!.body as { para: unknown[] }).para[4]).toBe(recorded);
   });
 
-  test('a record the backend cannot take yet shows as waiting in the history box', async () => {
-    answers.record = { status: 503, body: {} };
+  test.each([
+    ['a 502', { status: 502, body: {} }],
+    ['a 500', { status: 500, body: { success: false, data: 'busy' } }],
+    ['a broken body', { raw: '{"success":tr' }],
+  ] as const)(
+    'one verdict: after the sent dialog, %s on the record raises no "try again"; the box says it is being recorded, then recorded',
+    async (_name, failure) => {
+      answers.record = failure;
+      await renderSwap();
+      await loadsAnswered();
+      await typeQuantity('1');
+      await pressSwap();
+      await wallet.succeed(HASH);
+      expectDialog(`Sent sucessfully: ${HASH}`);
+      await until(
+        () => screen.queryByText('1 swap sent, being recorded') !== null,
+        'the waiting line',
+      );
+      // Only the transfer's own dialog: nothing invites a second transfer.
+      expect(initStore.getState().utils.isError).toBe(false);
+      answers.record = ok(null);
+      // The first answer in, its retry is due after the backoff.
+      await until(() => answeredCount('record') === 1, 'the first answer');
+      await act(async () => jest.advanceTimersByTime(60_000));
+      await until(() => screen.queryByTestId('swap-recorded') !== null, 'the recorded line');
+      expect(screen.getByTestId('swap-recorded')).toHaveTextContent('Swap recorded');
+      expect(initStore.getState().utils.isError).toBe(false);
+      await act(async () => jest.advanceTimersByTime(4000));
+      expect(screen.queryByTestId('swap-recorded')).toBeNull();
+    },
+  );
+
+  test('an ended session on the record still asks the user to sign in again, so the record can go', async () => {
+    answers.record = { status: 401, body: { success: false } };
     await renderSwap();
     await loadsAnswered();
     await typeQuantity('1');
     await pressSwap();
     await wallet.succeed(HASH);
-    await until(() => answeredCount('record') === 1, 'the record answer');
-    expect(screen.getByTestId('swap-history')).toHaveTextContent(
-      /1 swap is waiting to be recorded/,
-    );
+    await until(() => initStore.getState().utils.isError, 'the sign-in dialog');
+    expect(outbox.view().waiting).toBe(1);
   });
 
   test('a refused record stays listed with its hash until the user dismisses it', async () => {
