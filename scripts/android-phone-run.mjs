@@ -358,7 +358,7 @@ export async function phoneRun({ exportDir, settleMs = 300 }) {
     });
 
     await step(
-      'the camera permission is refused: the settings open, the scan area stays empty',
+      'the camera permission is refused: the settings open, the scan screen says so and goes back',
       async () => {
         ui.press({ testID: 'send-scan' });
         await until('the scan screen', () => ui.hasTestId('scan-area'));
@@ -366,7 +366,8 @@ export async function phoneRun({ exportDir, settleMs = 300 }) {
         const asked = app.native.log.permissionRequests.filter((r) => r.permission === 'CAMERA');
         if (asked.length !== 1 || asked[0].answer !== 'denied')
           throw new Error(`camera permission requests: ${JSON.stringify(asked)}`);
-        ui.press({ testID: 'toolbar-back' });
+        await until('the refusal said', () => ui.hasTestId('scan-notice'));
+        ui.press({ testID: 'scan-go-back' });
         await until('back on the send screen', () => !ui.hasTestId('scan-area'));
         ui.press({ testID: 'toolbar-back' });
         await until('back on the profile', () => !ui.hasTestId('send-screen'));

@@ -69,7 +69,7 @@ test(
         'with notices refused the Swap screen loads and the device registers',
         'a swap, approved in the wallet app, moves the exact base units to the receiving wallet',
         'a send moves the exact base units of QPX to the typed address',
-        'the camera permission is refused: the settings open, the scan area stays empty',
+        'the camera permission is refused: the settings open, the scan screen says so and goes back',
         "Transaction, Notification and Profile show the dev backend's data",
         'Log out goes back to the sign-in screen',
         'a restart on the kept storage restores the wallet session and signs in',

@@ -104,7 +104,7 @@ async function transfer(
   wagmiConfig: Config,
   request: { contract: Address; recipient: Address; amount: bigint },
   before: (account: Address) => Promise<void> = async () => {},
-): Promise<TransferOutcome & { lost?: boolean }> {
+): Promise<TransferOutcome & { lost?: boolean; error?: unknown }> {
   if (pending) return { kind: 'busy' };
   const session = currentSession();
   if (!session) return { kind: 'refused', message: NOT_SIGNED_IN };
@@ -127,7 +127,7 @@ async function transfer(
     });
     return { kind: 'sent', hash };
   } catch (error) {
-    return { kind: 'failed', message: shortMessageOf(error), lost: answerLost(error) };
+    return { kind: 'failed', message: shortMessageOf(error), lost: answerLost(error), error };
   } finally {
     setPending(false);
   }
@@ -218,6 +218,25 @@ function stripped(outcome: TransferOutcome & { lost?: boolean }): TransferOutcom
   return { kind: 'failed', message: outcome.message };
 }
 
+const OVER_BALANCE = /exceeds balance|insufficient balance/i;
+const NO_GAS = /insufficient funds/i;
+const PLAIN_SENTENCE = /^[^\n]{1,90}$/;
+
+/**
+ * A failed send as a short sentence for the user; the library's own text goes to the log.
+ * The wallet's refusal keeps its own words when they are short.
+ */
+export function sendFailureText(error: unknown): string {
+  const short = shortMessageOf(error);
+  const details = error instanceof BaseError ? `${error.details ?? ''} ${error.message}` : '';
+  log('send failed: ', short, details ? ` (${details.split('\n')[0]})` : '');
+  const all = `${short} ${details}`;
+  if (OVER_BALANCE.test(all)) return 'Your wallet holds less QPX than this quantity.';
+  if (NO_GAS.test(all)) return 'Your wallet has too little BNB to pay for the transfer.';
+  if (PLAIN_SENTENCE.test(short) && !/contract function|reverted/i.test(short)) return short;
+  return 'The wallet did not send the transfer.';
+}
+
 /** Sends QPX to `recipient` (already checked with `checkRecipient`). */
 export function sendQpx(
   wagmiConfig: Config,
@@ -229,7 +248,11 @@ export function sendQpx(
     contract: qpxContractFor(profile),
     recipient,
     amount,
-  }).then(stripped);
+  }).then((outcome) =>
+    outcome.kind === 'failed'
+      ? { kind: 'failed', message: sendFailureText(outcome.error) }
+      : stripped(outcome),
+  );
 }
 
 export type RecipientCheck = { ok: true; address: Address } | { ok: false; burns: boolean };

@@ -263,15 +263,32 @@ describe('passing trouble: kept and retried with backoff until recorded once', (
   });
 });
 
-test('only the first attempt raises the error dialog; retries stay quiet', async () => {
-  script({ status: 503, body: {} });
-  await keep();
-  await settle();
-  expect(initStore.getState().utils.isError).toBe(true);
-  initStore.dispatch(clearError());
-  await outbox.flush({ force: true });
-  expect(swapRequests()).toHaveLength(2);
-  expect(initStore.getState().utils.isError).toBe(false);
+describe('the transfer is made: its record’s trouble raises no dialog', () => {
+  test.each<[string, Answer, boolean]>([
+    ['a 503', { status: 503, body: {} }, false],
+    ['a refusal', refusal, false],
+    ['a 404', { status: 404, body: {} }, false],
+    ['an ended session, on the first attempt', { status: 401, body: {} }, true],
+    [
+      'an invalid token, on the first attempt',
+      { body: { success: false, data: 'E_INVALID_JWT_TOKEN' } },
+      true,
+    ],
+  ])('%s: a dialog %p', async (_name, answer, dialog) => {
+    script(answer);
+    await keep();
+    await settle();
+    expect(initStore.getState().utils.isError).toBe(dialog);
+  });
+
+  test('retries stay quiet, an ended session included', async () => {
+    script({ status: 503, body: {} }, { status: 401, body: {} });
+    await keep();
+    await settle();
+    await outbox.flush({ force: true });
+    expect(swapRequests()).toHaveLength(2);
+    expect(initStore.getState().utils.isError).toBe(false);
+  });
 });
 
 describe('the end of the session holds the record for its owner’s next sign-in', () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { beginSession, requestToken } from '@/api/session';
+import { navigationRef } from '@/lib/routes';
 import { signedOutDevice } from '@/testing/device';
 import { secureStore } from '@/testing/secureStore';
 import { serveApiFromFixture } from '@/testing/fixtureApi';
@@ -18,7 +19,6 @@ jest.mock('wagmi', () => ({
     status: 'connected',
   }),
 }));
-import { navigationRef } from '@/lib/routes';
 
 // The whole app on an expired token: the Swap screen's four loads are all refused, their
 // answers come in every possible order, and closing the dialog must always end on

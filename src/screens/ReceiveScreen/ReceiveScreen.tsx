@@ -51,12 +51,8 @@ export function ReceiveScreen({ navigation }: Props) {
         ) : null}
         <Text style={styles.caption}>Pellora</Text>
         <View style={styles.addressBox}>
-          <Text
-            style={styles.address}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID="receive-address"
-          >
+          {/* Whole, wrapped where it must: its end is checked against the wallet too. */}
+          <Text style={styles.address} selectable testID="receive-address">
             {address}
           </Text>
           <Pressable
@@ -99,7 +95,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.background4,
   },
-  address: { flexShrink: 1, fontSize: 12, color: Colors.text2 },
+  address: {
+    flexShrink: 1,
+    fontSize: 12,
+    color: Colors.text2,
+    // An address has no blanks: the browser may break it anywhere rather than overflow.
+    ...({ overflowWrap: 'anywhere' } as object),
+  },
   copy: { marginLeft: 8 },
   copyIcon: { width: 20, height: 20 },
 });

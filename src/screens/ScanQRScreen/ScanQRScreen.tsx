@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { openSettings } from 'expo-linking';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure, log } from '@/lib/log';
 import type { RootStackParamList } from '@/lib/routes';
@@ -22,6 +22,10 @@ import type { ScannedCode } from './ScanCamera.types';
 type Props = NativeStackScreenProps<RootStackParamList, 'ScanQRScreen'>;
 
 const BACK_ICON = require('@/assets/images/ic_arrow_left_black.png');
+
+export const CAMERA_REFUSED =
+  'Pellora may not use the camera. Allow it in the settings to scan a code, or go back and type or paste the address.';
+export const NO_CAMERA = 'No camera was found. Go back and type or paste the address.';
 
 export function ScanQRScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
@@ -71,6 +75,16 @@ export function ScanQRScreen({ navigation }: Props) {
 
   const _goBack = () => navigation.goBack();
 
+  // Said once the permission sequence has run: no camera to use, or none allowed.
+  const notice =
+    permitted === undefined
+      ? null
+      : !hasBackCamera
+        ? NO_CAMERA
+        : permitted === false
+          ? CAMERA_REFUSED
+          : null;
+
   return (
     <View style={styles.screen} testID="scan-screen">
       <ToolbarNormal
@@ -83,6 +97,21 @@ export function ScanQRScreen({ navigation }: Props) {
         {hasBackCamera && permitted === true ? (
           <ScanCamera style={StyleSheet.absoluteFill} onCodes={_onCodeScanned} />
         ) : null}
+        {notice ? (
+          <View style={styles.notice}>
+            <Text style={styles.noticeText} testID="scan-notice">
+              {notice}
+            </Text>
+            <Pressable
+              onPress={_goBack}
+              accessibilityRole="button"
+              style={styles.noticeButton}
+              testID="scan-go-back"
+            >
+              <Text style={styles.noticeButtonText}>Go back</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -92,4 +121,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   toolbar: { backgroundColor: Colors.background2 },
   area: { flex: 1, backgroundColor: Colors.background },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  noticeText: { fontSize: 15, color: Colors.textNormal, textAlign: 'center', lineHeight: 21 },
+  noticeButton: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    borderRadius: 22,
+    backgroundColor: Colors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noticeButtonText: { color: Colors.background2, fontSize: 15, fontWeight: '700' },
 });

@@ -198,7 +198,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   scan: { marginLeft: 10, padding: 2 },
   scanIcon: { width: 25, height: 25 },
-  quantity: { width: 100, marginHorizontal: 10 },
+  // As wide as the row: the longest quantity the field takes shows whole, at 320 px too.
+  quantity: { alignSelf: 'stretch', marginHorizontal: 10 },
   button: {
     marginHorizontal: 10,
     height: 40,

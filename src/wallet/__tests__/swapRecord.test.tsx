@@ -173,7 +173,7 @@ test('the wallet switches to another account while signed in: Swap and Send refu
   await disconnect(wallet.wagmiConfig);
 });
 
-test('like a real wallet, the dev wallet refuses a transfer that would revert, with the reason', async () => {
+test('like a real wallet, the dev wallet refuses a transfer that would revert; Send says the wallet holds too little', async () => {
   await render(<App />);
   await signIn(A);
   const outcome = await sendQpx(
@@ -183,5 +183,7 @@ test('like a real wallet, the dev wallet refuses a transfer that would revert, w
     10n ** 30n,
   );
   expect(outcome.kind).toBe('failed');
-  expect(outcome.kind === 'failed' && outcome.message).toMatch(/revert|exceeds balance/i);
+  expect(outcome.kind === 'failed' && outcome.message).toBe(
+    'Your wallet holds less QPX than this quantity.',
+  );
 });

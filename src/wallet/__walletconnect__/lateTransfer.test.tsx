@@ -89,15 +89,18 @@ test("a swap whose wallet answer comes after the app ended is recorded with the 
   );
   await until(() => missed() > 0, "the relay pushes the wallet's answer");
   expect(settled).toBe(false);
-  const [intent] = first.openIntents();
-  expect(first.openIntents()).toHaveLength(1);
-  expect(intent!.swap).toMatchObject({ amount: AMOUNT.toString(), quantity: QUANTITY });
 
-  // The app ends with the request still open; the phone keeps its storage.
-  first.dispose();
+  // The app ends with the request still open; the phone keeps its storage, the intent in it.
+  void first.dispose();
   await stopApp(app);
   const kept = await keptStorage(app);
-  expect(kept.secure.some(([, value]) => value.includes(intent!.id))).toBe(true);
+  const stored = kept.secure
+    .filter(([key]) => key.startsWith('SWAP_RECORD_'))
+    .map(([, value]) => JSON.parse(value) as OpenIntent & { hash: unknown });
+  expect(stored).toHaveLength(1);
+  const intent = { id: stored[0]!.id, owner: stored[0]!.owner, swap: stored[0]!.swap };
+  expect(stored[0]!.hash).toBeNull();
+  expect(intent.swap).toMatchObject({ amount: AMOUNT.toString(), quantity: QUANTITY });
   failPendingRequests(app);
 
   // The second instance: the answer comes in from the relay as its client starts.
@@ -135,7 +138,7 @@ test("a swap whose wallet answer comes after the app ended is recorded with the 
   });
   expect(outbox.openIntents()).toEqual([]);
   expect(outbox.view()).toMatchObject({ waiting: 0, unknown: [], refused: [] });
-  resolvedIntent = intent!;
+  resolvedIntent = intent;
 });
 
 test('an answer once taken is never given to another swap of the same transfer', async () => {

@@ -151,7 +151,8 @@ test('a send of more QPX than the wallet holds is refused by the wallet and neve
   await closeDialog('send-dialog');
   await act(async () => app.navigationRef.goBack());
   expect(text).not.toMatch(SENT);
-  expect(text).not.toBe('');
+  // The wallet's revert, said as a sentence.
+  expect(text).toBe('Your wallet holds less QPX than this quantity.');
   const asked = answered(await phoneWallet.state(), 'eth_sendTransaction');
   expect(asked).toHaveLength(requestsBefore + 1);
   expect(asked.at(-1)?.error).toMatch(/execution reverted/);

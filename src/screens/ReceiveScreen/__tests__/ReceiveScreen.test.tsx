@@ -83,14 +83,15 @@ describe('ReceiveScreen', () => {
     expect(decodeDrawnQr()).toBe(PROFILE_ADDRESS);
   });
 
-  test('a long address is cut on one line, while the QR code and the clipboard carry it whole', async () => {
+  test('a long address shows whole, wrapped, as the QR code and the clipboard carry it', async () => {
     const long = `ethereum:${PROFILE_ADDRESS}@56/transfer?value=1&memo=${'x'.repeat(40)}`;
     const { tree } = setup(long);
     await render(tree);
     const shown = screen.getByTestId('receive-address');
     expect(shown).toHaveTextContent(long);
-    expect(shown.props.numberOfLines).toBe(1);
-    expect(shown.props.ellipsizeMode).toBe('tail');
+    // Not cut: the end of the address can be checked too.
+    expect(shown.props.numberOfLines ?? 0).toBe(0);
+    expect(shown.props.ellipsizeMode).toBeUndefined();
     expect(decodeDrawnQr()).toBe(long);
     await fireEvent.press(screen.getByTestId('receive-copy'));
     expect(setStringAsync).toHaveBeenCalledWith(long);

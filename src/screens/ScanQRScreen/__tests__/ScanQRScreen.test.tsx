@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { setLogSink } from '@/lib/log';
 import { createAppStore } from '@/state/store';
 
-import { ScanQRScreen } from '../ScanQRScreen';
+import { CAMERA_REFUSED, NO_CAMERA, ScanQRScreen } from '../ScanQRScreen';
 
 /** The screen's navigation props, with only what the screen uses. */
 const screenProps = (parts: object) => parts as unknown as ComponentProps<typeof ScanQRScreen>;
@@ -72,6 +72,10 @@ describe('camera permission, once per opening', () => {
       expect(Camera.requestCameraPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
       expect(openSettings).toHaveBeenCalledTimes(settings ? 1 : 0);
       expect(camera() !== null).toBe(shown);
+      // Without the camera the screen says why, and offers the way back.
+      expect(screen.queryByTestId('scan-notice')?.props.children ?? null).toBe(
+        shown ? null : CAMERA_REFUSED,
+      );
     },
   );
 
@@ -110,14 +114,21 @@ describe('camera permission, once per opening', () => {
     expect(useCameraDevice).toHaveBeenCalledWith('back');
   });
 
-  test('without a back camera only the toolbar works', async () => {
-    jest.mocked(useCameraDevice).mockReturnValue(undefined);
-    const { navigation } = await open();
-    expect(camera()).toBeNull();
-    expect(screen.getByTestId('toolbar-title')).toHaveTextContent('ScanQRScreen');
-    await fireEvent.press(screen.getByTestId('toolbar-back'));
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
-  });
+  test.each(['granted', 'denied'] as const)(
+    'without a back camera (permission %s) the screen says so; its button and the toolbar go back',
+    async (status) => {
+      jest.mocked(Camera.getCameraPermissionStatus).mockReturnValue(status);
+      jest.mocked(Camera.requestCameraPermission).mockResolvedValue(status);
+      jest.mocked(useCameraDevice).mockReturnValue(undefined);
+      const { navigation } = await open();
+      expect(camera()).toBeNull();
+      expect(screen.getByTestId('scan-notice')).toHaveTextContent(NO_CAMERA);
+      expect(screen.getByTestId('toolbar-title')).toHaveTextContent('ScanQRScreen');
+      await fireEvent.press(screen.getByTestId('scan-go-back'));
+      await fireEvent.press(screen.getByTestId('toolbar-back'));
+      expect(navigation.goBack).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('one scan per opening', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
-import { getAddress } from 'viem';
+import { BaseError, getAddress } from 'viem';
 import { getAccount } from 'wagmi/actions';
 
 import { apiJson } from '@/api/clients';
@@ -347,7 +347,29 @@ describe('the transfer', () => {
 
   test.each([
     [{ shortMessage: 'User rejected the request.' }, 'User rejected the request.'],
-    [new Error('no short message'), ''],
+    [new Error('no short message'), 'The wallet did not send the transfer.'],
+    [
+      new BaseError(
+        'The contract function "transfer" reverted with the following reason:\nERC20: transfer amount exceeds balance',
+        {
+          details: 'execution reverted: ERC20: transfer amount exceeds balance',
+        },
+      ),
+      'Your wallet holds less QPX than this quantity.',
+    ],
+    [
+      new BaseError(
+        'The total cost (gas * gas fee + value) of executing this transaction exceeds the balance of the account.',
+        {
+          details: 'insufficient funds for gas * price + value',
+        },
+      ),
+      'Your wallet has too little BNB to pay for the transfer.',
+    ],
+    [
+      { shortMessage: `The contract function "transfer" reverted.\n${'x'.repeat(300)}` },
+      'The wallet did not send the transfer.',
+    ],
   ])('an error %p shows "%s"; the fields keep their text', async (error, message) => {
     await setup().open();
     await typeAccount(RECEIVER);
