@@ -45,7 +45,7 @@ export async function logOut(page: Page): Promise<void> {
 
 /** From the sign-in screen, the wallet still connected: connect dev account `index` afresh. */
 export async function signInAgain(page: Page, index: number): Promise<void> {
-  await page.getByTestId('connect-wallet-button').click();
+  await page.getByTestId('login-other-wallet').click();
   await page.getByTestId('dev-wallet-disconnect').click();
   await connectDevAccount(page, index);
   await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });

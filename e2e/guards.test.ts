@@ -63,7 +63,8 @@ test.describe('refused before the wallet is asked', () => {
     const held = await chain.balanceOf(contracts.vrz, accounts[2]!.address);
     const shown = page.getByTestId('vrz-balance');
     await page.waitForFunction(
-      () => !/: 0$/.test(document.querySelector('[data-testid="vrz-balance"]')?.textContent ?? ''),
+      // Loaded: neither the placeholder nor a zero.
+      () => !/: (0|…)$/.test(document.querySelector('[data-testid="vrz-balance"]')?.textContent ?? ''),
     );
     assert.match(await shown.innerText(), /VRZ Balance: /);
     const before = await chain.balanceOf(contracts.vrz, receivingAddress);

@@ -136,7 +136,14 @@ test.describe('transfers, profile, receive, scan and send', () => {
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('login-screen').waitFor();
     assert.equal(await page.evaluate(() => window.localStorage.getItem('USER_TOKEN')), '');
+    // The wallet is still connected: the button signs in again at once, with no modal.
     await page.getByTestId('connect-wallet-button').click();
+    await page.getByTestId('swap-screen').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByTestId('dev-wallet-account-view').count(), 0);
+    // Another wallet: its own link opens the modal's account view.
+    await page.getByTestId('tab-ProfileScreen').click();
+    await page.getByTestId('profile-logout').click();
+    await page.getByTestId('login-other-wallet').click();
     await page.getByTestId('dev-wallet-account-view').waitFor();
   });
 });

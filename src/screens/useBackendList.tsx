@@ -14,6 +14,8 @@ export type ListAction<Body, Row> = (
 export type BackendList<Row> = {
   /** The rows of the last answer that was a list; empty until one comes. */
   list: Row[];
+  /** False until the first request has had its answer (or failed): the list is not known yet. */
+  loaded: boolean;
   /** Asks again with the body of this render. */
   refresh: () => void;
   /** The list's pull-to-refresh control: it runs `refresh`, and is never held refreshing. */
@@ -33,14 +35,15 @@ export function useBackendList<Body, Row>(
   const dispatch = useAppDispatch();
   const alive = useAlive();
   const [list, setList] = useState<Row[]>([]);
+  const [loaded, setLoaded] = useState(false);
 
   const refresh = () => {
-    dispatch(
+    void dispatch(
       action(
         body,
         alive((answer: unknown) => setList((previous) => asList(answer, previous, what))),
       ),
-    );
+    ).then(alive(() => setLoaded(true)));
   };
 
   // Once, when the screen is created: a later body or action does not reload by itself.
@@ -52,6 +55,7 @@ export function useBackendList<Body, Row>(
 
   return {
     list,
+    loaded,
     refresh,
     refreshControl: (
       <RefreshControl refreshing={false} onRefresh={refresh} testID={refreshTestID} />

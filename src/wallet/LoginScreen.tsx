@@ -32,7 +32,9 @@ export function LoginScreen({ onSigned }: Props) {
     },
   });
 
-  const _handleConnectWallet = () => openWalletModal();
+  // A wallet already connected (after a refused or unanswered sign-in, after Log out) signs
+  // at the tap; the modal is for connecting one, or another one.
+  const _handleConnectWallet = () => (isConnected ? _handleSignMessage() : openWalletModal());
 
   const _handleSignMessage = () => signMessage({ message: config.signInMessage });
 
@@ -79,6 +81,17 @@ export function LoginScreen({ onSigned }: Props) {
         >
           <Text style={styles.buttonText}>Connect MetaMask Wallet</Text>
         </Pressable>
+        {isConnected ? (
+          <Pressable
+            onPress={openWalletModal}
+            accessibilityRole="button"
+            hitSlop={12}
+            style={styles.other}
+            testID="login-other-wallet"
+          >
+            <Text style={styles.otherText}>Use another wallet</Text>
+          </Pressable>
+        ) : null}
       </View>
       <View style={styles.help}>
         <Text style={styles.helpText}>What is MetaMask Wallet?</Text>
@@ -100,6 +113,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: Colors.background2, fontSize: 16, fontWeight: '700' },
+  other: { marginTop: 16, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  otherText: { color: Colors.background2, fontSize: 14, textDecorationLine: 'underline' },
   help: {
     position: 'absolute',
     right: 16,

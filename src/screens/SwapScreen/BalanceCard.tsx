@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InputText } from '@/components/InputText';
 import { Colors } from '@/lib/theme';
-import { asAmountText } from '@/state/display';
 
-import { rateFieldText, totalText } from './swapMath';
+import { rateFieldText, shownAmount, totalText } from './swapMath';
 import { cardStyles } from './swapStyles';
 
 type Props = {
@@ -35,10 +34,10 @@ export const BalanceCard = memo(function BalanceCard({
     <View style={cardStyles.card}>
       <View style={cardStyles.between}>
         <Text style={styles.balance} testID="vrz-balance">
-          VRZ Balance: {asAmountText(vrzBalance, 'VRZ balance')}
+          VRZ Balance: {shownAmount(vrzBalance, 'VRZ balance')}
         </Text>
         <Text style={styles.balance} testID="qpx-balance">
-          QPX Balance: {asAmountText(qpxBalance, 'QPX balance')}
+          QPX Balance: {shownAmount(qpxBalance, 'QPX balance')}
         </Text>
       </View>
       <View style={cardStyles.fields}>

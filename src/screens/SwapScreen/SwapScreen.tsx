@@ -28,7 +28,7 @@ import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
 import { BalanceCard } from './BalanceCard';
 import { ConversionCard } from './ConversionCard';
 import { SwapHistory } from './SwapHistory';
-import { convertVnd } from './swapMath';
+import { convertVnd, NOT_LOADED } from './swapMath';
 import { usePushRegistration } from './usePushRegistration';
 
 type Props = CompositeScreenProps<
@@ -52,6 +52,13 @@ export function SwapScreen({ navigation }: Props) {
   const [vrzUnits, setVrzUnits] = useState<bigint | null>(null);
   const [qpxBalance, setQpxBalance] = useState<unknown>('0');
   const [price, setPrice] = useState<unknown>(0);
+  // Which values have had their first answer (or failure): until then they show as loading.
+  const [settled, setSettled] = useState({ vrz: false, qpx: false, price: false });
+  const settledOne = useCallback(
+    (key: 'vrz' | 'qpx' | 'price') =>
+      alive(() => setSettled((now) => (now[key] ? now : { ...now, [key]: true }))),
+    [alive],
+  );
   const { copied, copy } = useCopyFeedback('the calculator result');
 
   // Answers and timers read the latest values, not those of the render that started them.
@@ -72,11 +79,13 @@ export function SwapScreen({ navigation }: Props) {
     if (!currentSession()) return;
     flushBeforeLoad();
     const wallet_address = latest.current.address;
-    dispatch(getPriceAction(alive((value: unknown) => setPrice(value))));
+    void dispatch(getPriceAction(alive((value: unknown) => setPrice(value)))).then(
+      settledOne('price'),
+    );
     dispatch(swapService());
     // No wallet connected (it was disconnected): the balances have no address to ask for.
     if (!wallet_address) return;
-    dispatch(
+    void dispatch(
       getBalanceActions(
         { wallet_address },
         alive((value: unknown) => {
@@ -84,14 +93,14 @@ export function SwapScreen({ navigation }: Props) {
           setVrzUnits(baseUnitsOf(value));
         }),
       ),
-    );
-    dispatch(
+    ).then(settledOne('vrz'));
+    void dispatch(
       getQPXbalanceActions(
         { wallet_address },
         alive((value: unknown) => setQpxBalance(value)),
       ),
-    );
-  }, [alive, dispatch, flushBeforeLoad]);
+    ).then(settledOne('qpx'));
+  }, [alive, dispatch, flushBeforeLoad, settledOne]);
 
   usePushRegistration(user);
 
@@ -203,8 +212,8 @@ export function SwapScreen({ navigation }: Props) {
         </Text>
       ) : null}
       <BalanceCard
-        vrzBalance={vrzBalance}
-        qpxBalance={qpxBalance}
+        vrzBalance={settled.vrz ? vrzBalance : NOT_LOADED}
+        qpxBalance={settled.qpx ? qpxBalance : NOT_LOADED}
         quantity={quantity}
         onQuantityChange={setQuantity}
         rate={user?.vrz_to_qpx_ex_rate}
@@ -219,7 +228,7 @@ export function SwapScreen({ navigation }: Props) {
         onCopy={_handleCoppy}
         rate={user?.vrz_to_qpx_ex_rate}
         usdtToVnd={user?.usdt_to_vnd_ex_rate}
-        price={price}
+        price={settled.price ? price : NOT_LOADED}
       />
       <SwapHistory outbox={view} onRefresh={_refreshSwaps} />
       {messageDialog}

@@ -72,6 +72,15 @@ export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown):
 }
 
 /** The conversion card's three rate lines. */
+/** A value whose first answer has not come yet: shown as a placeholder, never as 0. */
+export const NOT_LOADED = Symbol('not loaded');
+export const LOADING_TEXT = '…';
+
+/** An amount as the backend gave it, or the placeholder before its first answer. */
+export function shownAmount(value: unknown, what: string): string {
+  return value === NOT_LOADED ? LOADING_TEXT : asAmountText(value, what);
+}
+
 export function rateLines(
   rate: unknown,
   usdtToVnd: unknown,
@@ -79,7 +88,7 @@ export function rateLines(
 ): { vrz: string; price: string; vnd: string } {
   return {
     vrz: `1 VRZ = ${presentRate(rate) ?? 0} QPX`,
-    price: `1 VRZ = ${finiteOrZero(numberWithFloatLength(asAmountText(price, 'price'), 2))} USDT`,
+    price: `1 VRZ = ${price === NOT_LOADED ? LOADING_TEXT : finiteOrZero(numberWithFloatLength(asAmountText(price, 'price'), 2))} USDT`,
     vnd: ` 1 USDT = ${numberWithCommas(presentRate(usdtToVnd)) ?? 0} VND`,
   };
 }

@@ -29,7 +29,11 @@ const renderTransaction = ({ item, index }: { item: TransactionRecord; index: nu
 export function TransactionScreen(_props: Props) {
   const { address } = useAccount();
   // Fetched once, when the tab is created; returning to it does not reload.
-  const { list: transactions, refreshControl } = useBackendList(
+  const {
+    list: transactions,
+    loaded,
+    refreshControl,
+  } = useBackendList(
     transactionAction,
     { sender_address: address, token_symbol: 'QPX' },
     { what: 'transactions', refreshTestID: 'transaction-refresh' },
@@ -40,7 +44,7 @@ export function TransactionScreen(_props: Props) {
       <View style={styles.heading}>
         <Text style={styles.title}>Transaction</Text>
         <Text style={styles.count} testID="transaction-count">
-          {transactionCountLine(transactions.length)}
+          {loaded ? transactionCountLine(transactions.length) : 'Loading transaction history…'}
         </Text>
       </View>
       <FlatList

@@ -66,7 +66,7 @@ test('a connect event signs once, stores the token and replaces sign-in by the t
   expect(lines.join('\n')).not.toMatch(/0x[0-9a-f]{130}/i);
 });
 
-test('a cold start with a restored connection signs at once; back on sign-in a tap signs nothing', async () => {
+test('a cold start with a restored connection signs at once; back on sign-in, a tap signs again with no modal', async () => {
   // A new start: the connection restores by itself and signs.
   await render(<App />);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
@@ -76,12 +76,18 @@ test('a cold start with a restored connection signs at once; back on sign-in a t
   // Sign-in again with the wallet still connected, as after a logout.
   await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-  await tapConnect();
+  // Another wallet is one link away: it opens the modal's account view, and closing it signs nothing.
+  await fireEvent.press(screen.getByTestId('login-other-wallet'));
   expect(screen.getByTestId('dev-wallet-account-view')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('dev-wallet-close'));
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
   expect(signings()).toBe(2);
-  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  // The connected wallet signs at the tap, and the tabs come back.
+  await tapConnect();
+  expect(screen.queryByTestId('dev-wallet-account-view')).toBeNull();
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
+    timeout: 10000,
+  });
+  expect(signings()).toBe(3);
 });
 
 test('a refused signature leaves the screen as it was and shows nothing', async () => {
@@ -104,7 +110,7 @@ test('a refused signature leaves the screen as it was and shows nothing', async 
   }
 });
 
-test('a backend refusal shows the error dialog and stores no token; the same signature is not sent again', async () => {
+test('a backend refusal shows the error dialog and stores no token; a tap signs again, without Disconnect', async () => {
   await renderDisconnected();
   secure.__entries.delete('USER_TOKEN');
   await armFault({
@@ -123,9 +129,15 @@ test('a backend refusal shows the error dialog and stores no token; the same sig
   expect(secure.__entries.has('USER_TOKEN')).toBe(false);
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   await fireEvent.press(screen.getByTestId('error-dialog-button'));
-  // Connected and idle: nothing is sent again without a new connect event.
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
   expect(logins()).toBe(before + 1);
+  // Trying again is a tap: the connected wallet signs anew, and the backend now accepts it.
+  await clearFaults();
+  await tapConnect();
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
+    timeout: 10000,
+  });
+  expect(logins()).toBe(before + 2);
+  expect(secure.__entries.get('USER_TOKEN')).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
 });
 
 test('a sign-in that times out says the backend did not answer; a new connect signs in', async () => {
@@ -149,8 +161,8 @@ test('a sign-in that times out says the backend did not answer; a new connect si
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   await fireEvent.press(screen.getByTestId('error-dialog-button'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-  // Trying again: disconnect in the modal's account view, then connect anew.
-  await tapConnect();
+  // Trying again with another wallet: its link, disconnect in the account view, connect anew.
+  await fireEvent.press(screen.getByTestId('login-other-wallet'));
   await fireEvent.press(screen.getByTestId('dev-wallet-disconnect'));
   await waitFor(() => expect(wallet.wagmiConfig.state.status).toBe('disconnected'));
   await connectAccount(2);

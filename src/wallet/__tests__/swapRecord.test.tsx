@@ -48,7 +48,7 @@ async function signIn(index: number) {
     addressOf(index).address.toLowerCase(),
   );
   // The balance is in: a swap within it is allowed.
-  await waitFor(() => expect(screen.getByTestId('vrz-balance')).not.toHaveTextContent(/: 0$/), {
+  await waitFor(() => expect(screen.getByTestId('vrz-balance')).not.toHaveTextContent(/: (0|…)$/), {
     timeout: 30000,
   });
 }

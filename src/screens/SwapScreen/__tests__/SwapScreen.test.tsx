@@ -553,8 +553,33 @@ describe('loads', () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
     expect(exchanges).toEqual([]);
+    // Nothing asked, nothing known: no false zero.
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: …');
+    expect(screen.getByTestId('price-line')).toHaveTextContent('1 VRZ = … USDT');
+  });
+
+  test('before their first answers the balances and the price show as loading, not as 0', async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    answers.vrz = { ...ok('0'), release: held };
+    answers.price = { ...ok(0.12), release: held };
+    await renderSwap();
+    await until(() => answeredCount('qpx') === 1, 'the QPX balance');
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: …');
+    expect(screen.getByTestId('qpx-balance')).toHaveTextContent('QPX Balance: 250');
+    expect(screen.getByTestId('price-line')).toHaveTextContent('1 VRZ = … USDT');
+    release();
+    await loadsAnswered();
+    // A real zero shows as 0 once it is the backend's answer.
     expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: 0');
-    expect(screen.getByTestId('price-line')).toHaveTextContent('1 VRZ = 0 USDT');
+    expect(screen.getByTestId('price-line')).toHaveTextContent('1 VRZ = 0.12 USDT');
+  });
+
+  test('a failed first balance load shows 0 once it has failed', async () => {
+    answers.vrz = { status: 500, body: {} };
+    await renderSwap();
+    await loadsAnswered();
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: 0');
   });
 
   test.each([

@@ -27,11 +27,18 @@ beforeEach(() => {
     .mocked(useAccount)
     .mockReturnValue({ address: ADDRESS_A } as unknown as ReturnType<typeof useAccount>);
   jest.mocked(transactionAction).mockImplementation((body, callback) => {
+    // The action settles once its answer is in, as the real one does.
+    let settle = () => {};
+    const settled = new Promise<void>((done) => (settle = done));
     requests.push({
       body,
-      answer: (list) => act(async () => callback?.(list as TransactionRecord[])),
+      answer: (list) =>
+        act(async () => {
+          callback?.(list as TransactionRecord[]);
+          settle();
+        }),
     });
-    return async () => {};
+    return () => settled;
   });
 });
 
@@ -58,6 +65,13 @@ const pull = () => act(async () => refreshControl().props.onRefresh());
 const rowIds = () =>
   screen.queryAllByTestId(/^transaction-row-\d+$/).map((row) => row.props.testID as string);
 
+test('until the first answer the count line says it is loading, not "0 transaction history"', async () => {
+  await render(screenTree());
+  expect(screen.getByTestId('transaction-count')).toHaveTextContent('Loading transaction history…');
+  await requests[0]!.answer(records(0));
+  expect(screen.getByTestId('transaction-count')).toHaveTextContent('0 transaction history');
+});
+
 test.each([
   [0, '0 transaction history'],
   [1, '1 transaction history'],
@@ -76,7 +90,7 @@ test('fetches once on creation with the connected address and QPX, and shows the
   expect(requests.map((request) => request.body)).toEqual([
     { sender_address: ADDRESS_A, token_symbol: 'QPX' },
   ]);
-  expect(screen.getByTestId('transaction-count')).toHaveTextContent('0 transaction history');
+  expect(screen.getByTestId('transaction-count')).toHaveTextContent('Loading transaction history…');
   await requests[0]!.answer(records(3));
   expect(rowIds()).toEqual(['transaction-row-0', 'transaction-row-1', 'transaction-row-2']);
   expect(screen.getByTestId('transaction-row-2-amount')).toHaveTextContent('3 QPX');
