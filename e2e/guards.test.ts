@@ -64,7 +64,8 @@ test.describe('refused before the wallet is asked', () => {
     const shown = page.getByTestId('vrz-balance');
     await page.waitForFunction(
       // Loaded: neither the placeholder nor a zero.
-      () => !/: (0|…)$/.test(document.querySelector('[data-testid="vrz-balance"]')?.textContent ?? ''),
+      () =>
+        !/: (0|…)$/.test(document.querySelector('[data-testid="vrz-balance"]')?.textContent ?? ''),
     );
     assert.match(await shown.innerText(), /VRZ Balance: /);
     const before = await chain.balanceOf(contracts.vrz, receivingAddress);
