@@ -60,9 +60,10 @@ async function swapOnce(page: Page, quantity: string): Promise<string> {
 /** Swaps `quantity` while the record path drops every request, alone in its profile. */
 async function swapWhileDown(page: Page, quantity: string): Promise<string> {
   const hash = await swapOnce(page, quantity);
-  // The record's first request, cut off, raises the network error.
-  await page.getByTestId('error-dialog-message').waitFor();
-  await closeErrors(page);
+  // The record's first request, cut off, raises no dialog (the transfer is made): the
+  // history box says the swap is being recorded.
+  await page.getByTestId('swap-pending').waitFor();
+  assert.equal(await page.getByTestId('error-dialog-message').count(), 0, 'an error dialog');
   return hash;
 }
 
