@@ -11,14 +11,11 @@ import App from '../App';
 
 // The wallet stays connected with the account that signs in, so that the balance loads
 // go out too (a screen with no wallet address sends none).
-jest.mock('wagmi', () => ({
-  ...jest.requireActual('wagmi'),
-  useAccount: () => ({
-    address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266',
-    isConnected: true,
-    status: 'connected',
-  }),
-}));
+jest.mock('wagmi', () =>
+  jest
+    .requireActual<typeof import('@/testing/connectedWagmi')>('@/testing/connectedWagmi')
+    .connectedWagmi('0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'),
+);
 
 // The whole app on an expired token: the Swap screen's four loads are all refused, their
 // answers come in every possible order, and closing the dialog must always end on

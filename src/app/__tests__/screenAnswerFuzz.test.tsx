@@ -19,14 +19,11 @@ import App from '../App';
 
 // The wallet stays connected with the account that signs in, so that every load that
 // needs its address goes out (a screen with no wallet address sends none).
-jest.mock('wagmi', () => ({
-  ...jest.requireActual('wagmi'),
-  useAccount: () => ({
-    address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266',
-    isConnected: true,
-    status: 'connected',
-  }),
-}));
+jest.mock('wagmi', () =>
+  jest
+    .requireActual<typeof import('@/testing/connectedWagmi')>('@/testing/connectedWagmi')
+    .connectedWagmi('0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'),
+);
 
 // The whole signed-in app against a backend whose every answer is random: the envelope
 // itself, or an accepted envelope whose data is any JSON value, and lists whose elements
