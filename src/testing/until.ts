@@ -12,8 +12,12 @@ const realNow = globalThis.performance.now.bind(globalThis.performance);
  */
 export async function until(check: () => boolean, what: string): Promise<void> {
   const deadline = realNow() + UNTIL_MS;
+  // A test that timed out while this waits is over: polling on would run act() into the
+  // next test, which floods the console and can break the worker's report.
+  const test = expect.getState().currentTestName;
   while (realNow() < deadline) {
     if (check()) return;
+    if (expect.getState().currentTestName !== test) throw new Error(`test over: ${what}`);
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
