@@ -37,43 +37,46 @@ function ConfirmDialogBox({
       visible={modalVisible}
       onRequestClose={cancel}
       onBackdropPress={cancel}
-      backdropStyle={styles.backdrop}
+      backdropStyle={dialogStyles.shade}
       backdropTestID={testID}
       cardTestID={`${testID}-card`}
       modalTestID={`${testID}-modal`}
     >
-      <Text style={styles.title} testID={`${testID}-title`}>
+      <Text style={dialogStyles.title} testID={`${testID}-title`}>
         {title}
       </Text>
       <Text style={[dialogStyles.message, styles.messageWrap]} testID={`${testID}-message`}>
         {message}
       </Text>
       <View style={dialogStyles.line} />
-      <View style={styles.buttons}>
+      <View style={dialogStyles.buttons}>
         <Pressable
-          style={styles.button}
+          style={dialogStyles.button}
           onPress={cancel}
           accessibilityRole="button"
           accessibilityLabel="Got it"
           testID={`${testID}-got-it`}
         >
           <Text
-            style={[styles.buttonText, { color: isShowConfirm ? Colors.text : Colors.textLink }]}
+            style={[
+              dialogStyles.buttonText,
+              { color: isShowConfirm ? Colors.text : Colors.textLink },
+            ]}
           >
             Got it
           </Text>
         </Pressable>
         {isShowConfirm ? (
           <>
-            <View style={styles.divider} testID={`${testID}-divider`} />
+            <View style={dialogStyles.divider} testID={`${testID}-divider`} />
             <Pressable
-              style={styles.button}
+              style={dialogStyles.button}
               onPress={confirm}
               accessibilityRole="button"
               accessibilityLabel="Ok"
               testID={`${testID}-ok`}
             >
-              <Text style={[styles.buttonText, { color: Colors.textLink }]}>Ok</Text>
+              <Text style={[dialogStyles.buttonText, { color: Colors.textLink }]}>Ok</Text>
             </Pressable>
           </>
         ) : null}
@@ -85,21 +88,9 @@ function ConfirmDialogBox({
 export const ConfirmDialog = memo(ConfirmDialogBox);
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(52, 52, 52, 0.5)' },
-  title: {
-    fontSize: 16,
-    fontWeight: '700',
-    color: Colors.text2,
-    textAlign: 'center',
-    marginHorizontal: 16,
-  },
   messageWrap: {
     // A transaction hash has no blanks: a browser keeps it whole unless a word too long
     // for the card may break anywhere; other words still wrap at their blanks.
     ...({ overflowWrap: 'anywhere' } as object),
   },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', height: 48 },
-  button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontWeight: 'bold', fontSize: 14 },
-  divider: { width: 1, height: '90%', backgroundColor: Colors.line },
 });

@@ -76,8 +76,19 @@ export function DialogFrame({
   );
 }
 
-/** What the dialogs' cards draw alike: the message under the icon or title, the line above the buttons. */
+/**
+ * What the dialogs' cards draw alike: the shade, the title, the message under the icon or
+ * title, the line above the buttons, and a row of buttons split by a divider.
+ */
 export const dialogStyles = StyleSheet.create({
+  shade: { backgroundColor: 'rgba(52, 52, 52, 0.5)' },
+  title: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: Colors.text2,
+    textAlign: 'center',
+    marginHorizontal: 16,
+  },
   message: {
     fontSize: 14,
     color: Colors.textNormal,
@@ -86,6 +97,10 @@ export const dialogStyles = StyleSheet.create({
     marginHorizontal: 16,
   },
   line: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.line },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', height: 48 },
+  button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontWeight: 'bold', fontSize: 14 },
+  divider: { width: 1, height: '90%', backgroundColor: Colors.line },
 });
 
 const styles = StyleSheet.create({

@@ -30,32 +30,32 @@ export function DismissSwapDialog({
       visible={visible}
       onRequestClose={onClose}
       onBackdropPress={onClose}
-      backdropStyle={styles.backdrop}
+      backdropStyle={dialogStyles.shade}
       backdropTestID={testID}
       cardTestID={`${testID}-card`}
     >
-      <Text style={styles.title}>Dismiss this swap?</Text>
+      <Text style={dialogStyles.title}>Dismiss this swap?</Text>
       <Text style={dialogStyles.message} testID={`${testID}-message`}>
         {message}
       </Text>
       <View style={dialogStyles.line} />
-      <View style={styles.buttons}>
+      <View style={dialogStyles.buttons}>
         <Pressable
-          style={styles.button}
+          style={dialogStyles.button}
           onPress={onFirst}
           accessibilityRole="button"
           testID={`${testID}-first`}
         >
-          <Text style={[styles.buttonText, styles.safe]}>{firstLabel}</Text>
+          <Text style={[dialogStyles.buttonText, styles.safe]}>{firstLabel}</Text>
         </Pressable>
-        <View style={styles.divider} />
+        <View style={dialogStyles.divider} />
         <Pressable
-          style={styles.button}
+          style={dialogStyles.button}
           onPress={onDismiss}
           accessibilityRole="button"
           testID={`${testID}-dismiss`}
         >
-          <Text style={[styles.buttonText, styles.danger]}>Dismiss</Text>
+          <Text style={[dialogStyles.buttonText, styles.danger]}>Dismiss</Text>
         </Pressable>
       </View>
     </DialogFrame>
@@ -63,18 +63,6 @@ export function DismissSwapDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(52, 52, 52, 0.5)' },
-  title: {
-    fontSize: 16,
-    fontWeight: '700',
-    color: Colors.text2,
-    textAlign: 'center',
-    marginHorizontal: 16,
-  },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', height: 48 },
-  button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontWeight: 'bold', fontSize: 14 },
   safe: { color: Colors.textLink },
   danger: { color: Colors.textTitleCancel },
-  divider: { width: 1, height: '90%', backgroundColor: Colors.line },
 });
