@@ -6,7 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -68,6 +68,6 @@ export async function renderScreen(
   outbox?: SwapOutbox,
 ) {
   const { store, navigation, ui, outbox: used } = screenInStack(name, screen, profile, outbox);
-  await render(ui);
+  await renderAsync(ui);
   return { store, navigation, outbox: used };
 }

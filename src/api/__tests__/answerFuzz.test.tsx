@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { ItemNotification } from '@/screens/NotificationScreen/ItemNotification';
@@ -81,14 +81,14 @@ test('every row draws any record without throwing', async () => {
     fc.asyncProperty(anyRecord, async (record) => {
       figures.runs += 1;
       try {
-        const view = await render(
+        const view = await renderAsync(
           <>
             <ItemSwap data={record as never} index={0} />
             <ItemSwapTransaction data={record as never} index={0} symbol="QPX" />
             <ItemNotification item={record as never} onClick={() => {}} index={0} />
           </>,
         );
-        await view.unmount();
+        await view.unmountAsync();
       } catch (error) {
         figures.crashes += 1;
         throw error;

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHookAsync } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { createElement, type ReactNode } from 'react';
@@ -12,7 +12,7 @@ const flush = jest.fn(async (_options?: { force?: boolean }) => {});
 const outbox = { flush, subscribe: () => () => {}, view: () => view } as unknown as SwapOutbox;
 const wrapper = ({ children }: { children: ReactNode }) =>
   createElement(SwapOutboxProvider, { value: outbox }, children);
-const renderOutboxHook = () => renderHook(() => useSwapOutbox(), { wrapper });
+const renderOutboxHook = () => renderHookAsync(() => useSwapOutbox(), { wrapper });
 
 const flushes = () => flush.mock.calls.map(([options]) => options);
 
@@ -39,7 +39,7 @@ test('the first load of each mount forces a flush; later loads flush without for
   await act(async () => first.result.current.flushBeforeLoad());
   await act(async () => first.result.current.flushBeforeLoad());
   await act(async () => first.result.current.flushBeforeLoad());
-  await first.unmount();
+  await first.unmountAsync();
   // A screen opened again starts over.
   const second = await renderOutboxHook();
   await act(async () => second.result.current.flushBeforeLoad());
@@ -57,9 +57,9 @@ test.each([
 });
 
 test('unmounting takes the AppState listener away', async () => {
-  const { unmount } = await renderOutboxHook();
+  const { unmountAsync } = await renderOutboxHook();
   const { subscription } = appStateListener();
   expect(subscription.remove).not.toHaveBeenCalled();
-  await unmount();
+  await unmountAsync();
   expect(subscription.remove).toHaveBeenCalledTimes(1);
 });

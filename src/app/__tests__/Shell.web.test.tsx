@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import type { LoginBody } from '@/api/services';
@@ -54,7 +54,7 @@ beforeEach(() => mockChunk.signIn.mockReset());
 describe('the sign-in screen drawn before the rest of the app', () => {
   test('a chunk the signature waits for and cannot have reaches the error boundary (the fetch when idle fails quietly); the next signature fetches it again and waits for it; the sign-in screen keeps its state when it arrives; the first sign-in hands over to the navigator on the tabs', async () => {
     mockChunk.failures = 2;
-    await render(<Shell />);
+    await renderAsync(<Shell />);
     // The fetch when idle, however long the machine takes to be idle.
     await waitFor(() => expect(mockChunk.failures).toBe(1));
     await settle();
@@ -63,19 +63,19 @@ describe('the sign-in screen drawn before the rest of the app', () => {
     expect(mockChunk.failures).toBe(1);
 
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await fireEvent.press(screen.getByTestId('sign'));
+    await fireEventAsync.press(screen.getByTestId('sign'));
     await waitFor(() => expect(screen.getByTestId('error-boundary')).toBeTruthy());
     quiet.mockRestore();
     expect(mockChunk.failures).toBe(0);
     expect(mockChunk.signIn).not.toHaveBeenCalled();
 
-    await fireEvent.press(screen.getByTestId('error-boundary-back'));
+    await fireEventAsync.press(screen.getByTestId('error-boundary-back'));
     expect(screen.getByTestId('connect')).toBeTruthy();
     expect(screen.queryByText('root dialogs')).toBeNull();
 
     // The next signature fetches it again and waits for it.
-    await fireEvent.press(screen.getByTestId('connect'));
-    await fireEvent.press(screen.getByTestId('sign'));
+    await fireEventAsync.press(screen.getByTestId('connect'));
+    await fireEventAsync.press(screen.getByTestId('sign'));
     await waitFor(() => expect(mockChunk.signIn).toHaveBeenCalledTimes(1));
     expect(mockChunk.signIn.mock.calls[0]![0]).toEqual(BODY);
     // No token yet: still the same sign-in screen, now with the request's dialogs.
@@ -90,7 +90,7 @@ describe('the sign-in screen drawn before the rest of the app', () => {
 
   test('once fetched, a new page draws the sign-in screen and the dialogs in its first commit', async () => {
     const commits: string[] = [];
-    await render(
+    await renderAsync(
       <Profiler id="shell" onRender={(_id, phase) => commits.push(phase)}>
         <Shell />
       </Profiler>,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within, renderAsync, fireEventAsync } from '@testing-library/react-native';
 
 import { loginAction } from '@/api/actions';
 import { saveTokenStorage } from '@/api/tokenStorage';
@@ -48,7 +48,7 @@ test('swap, transfer and notice lists show their records and drop the rest', asy
   fixture.answer('token/transaction', ok([TRANSFER, ...JUNK]));
   fixture.answer('user/walletlogin', ok({ token: 't', user: { PK: 1, WALLET_ADDRESS: ADDRESS } }));
 
-  await render(<App />);
+  await renderAsync(<App />);
   await act(async () => {
     await initStore.dispatch(
       loginAction({ address_wallet: ADDRESS, signature: '0x1', message: 'm' }, (token) => {
@@ -63,12 +63,12 @@ test('swap, transfer and notice lists show their records and drop the rest', asy
   await until(() => screen.queryByTestId('swap-row-1') !== null, 'swap rows');
   expect(rows(/^swap-row-\d+$/)).toBe(2);
 
-  await fireEvent.press(screen.getByTestId('tab-TransactionScreen'));
+  await fireEventAsync.press(screen.getByTestId('tab-TransactionScreen'));
   await until(() => screen.queryByTestId('transaction-row-0') !== null, 'transfer rows');
   expect(screen.queryAllByTestId(/^transaction-row-\d+$/)).toHaveLength(1);
   expect(screen.getByTestId('transaction-count')).toHaveTextContent('1 transaction history');
 
-  await fireEvent.press(screen.getByTestId('tab-NotificationScreen'));
+  await fireEventAsync.press(screen.getByTestId('tab-NotificationScreen'));
   await until(() => screen.queryByTestId('notification-row-0') !== null, 'notice rows');
   expect(screen.queryAllByTestId(/^notification-row-\d+$/)).toHaveLength(1);
   expect(screen.getByText('Hello')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { beginSession, requestToken } from '@/api/session';
@@ -16,7 +16,7 @@ import { navigationRef } from '@/lib/routes';
 const TEST_OWNER = { pk: 'test', address: '' };
 
 async function showApp() {
-  await render(<App />);
+  await renderAsync(<App />);
   await act(async () => navigationRef.navigate('Main'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen');
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -38,7 +38,7 @@ test('a re-login error: closing it clears the token and resets to sign-in with n
     'Có lỗi xảy ra, vui lòng nhập lại.',
   );
   expect(screen.getByText('Understood')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('error-dialog-button'));
+  await fireEventAsync.press(screen.getByTestId('error-dialog-button'));
   await act(async () => {});
   expect(requestToken()).toBe('');
   expect(secureStore.__entries.get('USER_TOKEN')).toBe('');
@@ -59,7 +59,7 @@ test.each([
   expect(screen.getByTestId('error-dialog-message').props.children).toBe(
     `An error occurred, please try again later (${codes[codes.length - 1]})`,
   );
-  await fireEvent.press(screen.getByTestId('error-dialog-backdrop'));
+  await fireEventAsync.press(screen.getByTestId('error-dialog-backdrop'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen');
   expect(initStore.getState().utils.isError).toBe(false);
 });
@@ -74,7 +74,7 @@ test('a re-login error followed by another error still shows why and returns to 
   expect(screen.getByTestId('error-dialog-message').props.children).toBe(
     'Có lỗi xảy ra, vui lòng nhập lại.',
   );
-  await fireEvent.press(screen.getByTestId('error-dialog-backdrop'));
+  await fireEventAsync.press(screen.getByTestId('error-dialog-backdrop'));
   await act(async () => {});
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   expect(requestToken()).toBe('');
@@ -89,7 +89,7 @@ test('error and success up together show one message; closing either clears both
   expect(screen.getByTestId('error-dialog-message').props.children).toBe('Thành công');
   expect(screen.getByTestId('success-dialog-message').props.children).toBe('Thành công');
   expect(screen.getByText('Agree')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('success-dialog'));
+  await fireEventAsync.press(screen.getByTestId('success-dialog'));
   expect(initStore.getState().utils).toMatchObject({
     isError: false,
     isSuccess: false,
@@ -109,7 +109,7 @@ describe('error and success dialogs in a window narrower than the screen', () =>
     async (name, Dialog, window, card) => {
       expect(Dimensions.get('screen').width).toBeGreaterThan(window);
       await setWindowWidth(window);
-      await render(<Dialog modalVisible message="m" />);
+      await renderAsync(<Dialog modalVisible message="m" />);
       expect(screen.getByTestId(`${name}-dialog`)).toHaveStyle({ width: card });
       await setWindowWidth(window / 2);
       expect(screen.getByTestId(`${name}-dialog`)).toHaveStyle({ width: card / 2 });

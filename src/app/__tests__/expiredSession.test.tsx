@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 
 import { beginSession, requestToken } from '@/api/session';
 import { navigationRef } from '@/lib/routes';
@@ -75,7 +75,7 @@ test.each(CASES)('answered %s: closing the dialog lands on sign-in', async (_nam
   for (const path of [...Object.keys(PATHS), 'dso/apipro']) fixture.answer(path, answer(path));
 
   beginSession({ pk: 1, address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }, 'expired-token');
-  await render(<App />);
+  await renderAsync(<App />);
   await act(async () => navigationRef.navigate('Main'));
   const sent = () =>
     fixture.requests.filter((request) => loadOf(request.path, request.body) !== null).length;
@@ -94,7 +94,7 @@ test.each(CASES)('answered %s: closing the dialog lands on sign-in', async (_nam
     'the re-login dialog',
   );
 
-  await fireEvent.press(screen.getByTestId('error-dialog-button'));
+  await fireEventAsync.press(screen.getByTestId('error-dialog-button'));
   await act(async () => {});
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   expect(navigationRef.canGoBack()).toBe(false);

@@ -1,6 +1,6 @@
 import { onMessage, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
 import { createWallet, wallet } from '@/wallet/walletGlue';
@@ -31,7 +31,7 @@ function tabBarProps(index: number, prevented = false) {
 describe('ItemTabHome', () => {
   test('labels and icons follow focus, by position', async () => {
     const { props } = tabBarProps(1);
-    await render(<ItemTabHome {...props} />);
+    await renderAsync(<ItemTabHome {...props} />);
     ['Swap', 'Transaction', 'Profile', 'Notification'].forEach((label, index) => {
       const color = StyleSheet.flatten(screen.getByText(label).props.style).color;
       expect(color).toBe(index === 1 ? Colors.primaryColor : Colors.textBlur);
@@ -50,8 +50,8 @@ describe('ItemTabHome', () => {
     ['a prevented press does not navigate', 0, true, 'tab-ProfileScreen', undefined],
   ])('%s', async (_name, index, prevented, testID, target) => {
     const { props, navigation } = tabBarProps(index, prevented);
-    await render(<ItemTabHome {...props} />);
-    await fireEvent.press(screen.getByTestId(testID));
+    await renderAsync(<ItemTabHome {...props} />);
+    await fireEventAsync.press(screen.getByTestId(testID));
     const route = ROUTES[ROUTES.indexOf(testID.slice(4))];
     expect(navigation.emit).toHaveBeenCalledWith({
       type: 'tabPress',
@@ -65,14 +65,14 @@ describe('ItemTabHome', () => {
   test('draws nothing when the focused route hides the bar', async () => {
     const { props } = tabBarProps(0);
     props.descriptors['SwapScreen-key']!.options = { tabBarVisible: false } as never;
-    await render(<ItemTabHome {...props} />);
+    await renderAsync(<ItemTabHome {...props} />);
     expect(screen.queryByText('Swap')).toBeNull();
   });
 });
 
 describe('route tree', () => {
   test('a cold start shows sign-in; Main opens on the Swap tab with four tabs', async () => {
-    await render(<App />);
+    await renderAsync(<App />);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
     await act(async () => navigationRef.navigate('Main'));
@@ -96,7 +96,7 @@ describe('push messages', () => {
     const unsubscribe = jest.fn();
     jest.mocked(onMessage).mockReturnValue(unsubscribe);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const view = await render(<App />);
+    const view = await renderAsync(<App />);
     expect(onMessage).toHaveBeenCalledTimes(1);
     expect(setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
     const handler = jest.mocked(onMessage).mock.calls[0]![1] as (message: unknown) => void;
@@ -106,7 +106,7 @@ describe('push messages', () => {
       ['A', 'B'],
       ['C', ''],
     ]);
-    await view.unmount();
+    await view.unmountAsync();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
     alert.mockRestore();
   });

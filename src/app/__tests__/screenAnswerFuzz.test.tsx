@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
@@ -437,7 +437,7 @@ async function walk(sample: BackendAnswers, typed: (step: string) => void = () =
   lines = [];
   escapedBefore = runnerErrors().length;
 
-  const view = await render(<App />);
+  const view = await renderAsync(<App />);
   try {
     await act(async () => {
       await initStore.dispatch(
@@ -453,8 +453,8 @@ async function walk(sample: BackendAnswers, typed: (step: string) => void = () =
     await answered({ price: 1, vrz: 1, qpx: 1, swaps: 1 }, 'the Swap screen loaded');
     swaps = recordsAfter(swaps, sample.swaps[0]);
     expectSwapScreen('Swap, loaded', swaps);
-    await fireEvent.changeText(screen.getByTestId('swap-quantity'), '1.5');
-    await fireEvent.changeText(screen.getByTestId('convert-vnd'), '250000');
+    await fireEventAsync.changeText(screen.getByTestId('swap-quantity'), '1.5');
+    await fireEventAsync.changeText(screen.getByTestId('convert-vnd'), '250000');
     expectSwapScreen('Swap, typed into', swaps);
     typed('Swap, typed into');
     if (screen.queryByTestId('swap-history-list')) {
@@ -466,7 +466,7 @@ async function walk(sample: BackendAnswers, typed: (step: string) => void = () =
 
     // Transaction: opened, then pulled.
     let transfers = 0;
-    await fireEvent.press(screen.getByTestId('tab-TransactionScreen'));
+    await fireEventAsync.press(screen.getByTestId('tab-TransactionScreen'));
     for (const [index, step] of ['Transaction, loaded', 'Transaction, pulled'].entries()) {
       if (index > 0) await pull('transaction-list');
       await answered({ transactions: index + 1 }, step);
@@ -482,7 +482,7 @@ async function walk(sample: BackendAnswers, typed: (step: string) => void = () =
 
     // Notification: opened, then pulled.
     let notices = 0;
-    await fireEvent.press(screen.getByTestId('tab-NotificationScreen'));
+    await fireEventAsync.press(screen.getByTestId('tab-NotificationScreen'));
     for (const [index, step] of ['Notification, loaded', 'Notification, pulled'].entries()) {
       if (index > 0) await pull('notification-list');
       await answered({ notices: index + 1 }, step);
@@ -493,13 +493,13 @@ async function walk(sample: BackendAnswers, typed: (step: string) => void = () =
     }
 
     // Profile, and Send from its menu: opened, then pulled.
-    await fireEvent.press(screen.getByTestId('tab-ProfileScreen'));
+    await fireEventAsync.press(screen.getByTestId('tab-ProfileScreen'));
     expectSound('Profile');
     for (const fixed of ['Wallet address', 'Send QPX', 'Receive', 'Log out']) {
       expect(inside('profile-screen').getByText(fixed)).toBeTruthy();
     }
     let recent = 0;
-    await fireEvent.press(screen.getByTestId('profile-send'));
+    await fireEventAsync.press(screen.getByTestId('profile-send'));
     for (const [index, step] of ['Send, loaded', 'Send, pulled'].entries()) {
       if (index > 0) await pull('send-recent');
       await answered({ transactions: index + 3 }, step);
@@ -515,7 +515,7 @@ async function walk(sample: BackendAnswers, typed: (step: string) => void = () =
 
     // Back on the tabs, the Swap screen is as it was.
     await act(async () => navigationRef.goBack());
-    await fireEvent.press(screen.getByTestId('tab-SwapScreen'));
+    await fireEventAsync.press(screen.getByTestId('tab-SwapScreen'));
     expectSwapScreen('Swap, returned to', swaps);
 
     // Nothing of this run is still on its way when the next one starts.
@@ -525,7 +525,7 @@ async function walk(sample: BackendAnswers, typed: (step: string) => void = () =
     );
     expectSound('the end of the walk');
   } finally {
-    await view.unmount();
+    await view.unmountAsync();
   }
 }
 

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { render, screen } from '@testing-library/react-native';
+import { screen, renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { TestInstance } from 'test-renderer';
+import type { ReactTestInstance as TestInstance } from 'react-test-renderer';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { InputText } from '@/components/InputText';
@@ -22,7 +22,7 @@ const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 
 /** Host views that take a touch: what a finger, or a screen reader's double tap, can press. */
 function touchTargets(): TestInstance[] {
-  return screen.container.queryAll(
+  return screen.root.findAll(
     (node) =>
       typeof node.type === 'string' &&
       (typeof node.props.onClick === 'function' ||
@@ -155,7 +155,7 @@ test.each<[string, () => ReactElement, [string, string | RegExp][]]>([
     [['button', 'Copy QPX result 460']],
   ],
 ])('%s: every touch target has a role and a name', async (_name, element, expected) => {
-  await render(element());
+  await renderAsync(element());
   const targets = touchTargets();
   expect(targets.map((node) => [roleOf(node), labelOf(node)])).toEqual(
     expected.map(([role, name]) => [

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 
 import { loginAction } from '@/api/actions';
 import { saveTokenStorage } from '@/api/tokenStorage';
@@ -67,12 +67,12 @@ test.each([
         data: [{ from_wallet_address: ALICE, to_wallet_address: BOB, req_txid: ALICE_HASH }],
       },
     };
-    await render(<App />);
+    await renderAsync(<App />);
     await signIn(ALICE, 1);
     await until(() => screen.queryByTestId('swap-history') !== null, 'Alice’s history shown');
 
-    await fireEvent.press(screen.getByTestId('tab-ProfileScreen'));
-    await fireEvent.press(screen.getByTestId('profile-logout'));
+    await fireEventAsync.press(screen.getByTestId('tab-ProfileScreen'));
+    await fireEventAsync.press(screen.getByTestId('profile-logout'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
     initStore.dispatch(clearError());
 

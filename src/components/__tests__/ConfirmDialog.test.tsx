@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, Text } from 'react-native';
 
@@ -12,7 +12,7 @@ const ID = 'confirm-dialog';
 async function renderDialog(props: Partial<ConfirmDialogProps> = {}) {
   const onCancel = jest.fn();
   const onConfirm = jest.fn();
-  await render(
+  await renderAsync(
     <ConfirmDialog
       modalVisible
       title="Swap VRZ to QPX"
@@ -86,7 +86,9 @@ describe('ConfirmDialog layout', () => {
   });
 
   test('its own testID prefix', async () => {
-    await render(<ConfirmDialog modalVisible title="Send QPX" message="m" testID="send-dialog" />);
+    await renderAsync(
+      <ConfirmDialog modalVisible title="Send QPX" message="m" testID="send-dialog" />,
+    );
     expect(screen.getByTestId('send-dialog-message')).toHaveTextContent('m');
     expect(screen.getByTestId('send-dialog-got-it')).toBeOnTheScreen();
     expect(screen.getByTestId('send-dialog-ok')).toBeOnTheScreen();
@@ -100,13 +102,13 @@ describe('ConfirmDialog actions', () => {
       onConfirm: () => order.push('confirm'),
       onCancel: () => order.push('cancel'),
     });
-    await fireEvent.press(screen.getByTestId(`${ID}-ok`));
+    await fireEventAsync.press(screen.getByTestId(`${ID}-ok`));
     expect(order).toEqual(['confirm', 'cancel']);
   });
 
   test('"Ok" without onConfirm still dismisses through onCancel', async () => {
     const { onCancel } = await renderDialog({ onConfirm: undefined });
-    await fireEvent.press(screen.getByTestId(`${ID}-ok`));
+    await fireEventAsync.press(screen.getByTestId(`${ID}-ok`));
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
@@ -118,7 +120,7 @@ describe('ConfirmDialog actions', () => {
     ['the message', `${ID}-message`],
   ])('a tap on %s calls onCancel alone', async (_name, testID) => {
     const { onCancel, onConfirm } = await renderDialog();
-    await fireEvent.press(screen.getByTestId(testID));
+    await fireEventAsync.press(screen.getByTestId(testID));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
   });
@@ -132,9 +134,9 @@ describe('ConfirmDialog actions', () => {
 
   test('without onCancel no tap and no back key closes it', async () => {
     const onConfirm = jest.fn();
-    await render(<ConfirmDialog modalVisible title="t" message="m" onConfirm={onConfirm} />);
+    await renderAsync(<ConfirmDialog modalVisible title="t" message="m" onConfirm={onConfirm} />);
     for (const testID of [ID, `${ID}-card`, `${ID}-message`, `${ID}-got-it`, `${ID}-ok`]) {
-      await fireEvent.press(screen.getByTestId(testID));
+      await fireEventAsync.press(screen.getByTestId(testID));
     }
     await requestClose();
     expect(onConfirm).toHaveBeenCalledTimes(1);
@@ -166,13 +168,13 @@ describe('ConfirmDialog actions', () => {
         </>
       );
     }
-    await render(<Owner />);
+    await renderAsync(<Owner />);
     expect(screen.queryByTestId(ID)).toBeNull();
-    await fireEvent.press(screen.getByTestId('show'));
+    await fireEventAsync.press(screen.getByTestId('show'));
     expect(screen.getByTestId(`${ID}-message`)).toHaveTextContent('Sent sucessfully: 0x1');
-    await fireEvent.press(screen.getByTestId(`${ID}-got-it`));
+    await fireEventAsync.press(screen.getByTestId(`${ID}-got-it`));
     expect(screen.queryByTestId(ID)).toBeNull();
-    await fireEvent.press(screen.getByTestId('show'));
+    await fireEventAsync.press(screen.getByTestId('show'));
     await requestClose();
     expect(screen.queryByTestId(ID)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { TextInput } from 'react-native';
 
@@ -18,7 +18,7 @@ async function renderField(props: InputTextProps = {}) {
     onFocus: jest.fn(),
     onBlur: jest.fn(),
   };
-  const view = await render(<InputText testID={ID} text="" {...handlers} {...props} />);
+  const view = await renderAsync(<InputText testID={ID} text="" {...handlers} {...props} />);
   return { ...handlers, view, input: () => screen.getByTestId(ID) };
 }
 
@@ -27,9 +27,9 @@ const box = () => screen.getByTestId(`${ID}-box`);
 
 async function typeAndLeave(text: string) {
   const input = screen.getByTestId(ID);
-  await fireEvent(input, 'focus');
-  await fireEvent.changeText(input, text);
-  await fireEvent(input, 'blur');
+  await fireEventAsync(input, 'focus');
+  await fireEventAsync.changeText(input, text);
+  await fireEventAsync(input, 'blur');
 }
 
 describe('InputText kinds', () => {
@@ -70,7 +70,7 @@ describe('InputText kinds', () => {
     await typeAndLeave(text);
     expect(errorText()).toHaveTextContent(message, { exact: true });
     expect(box()).toHaveStyle({ borderColor: message ? Colors.cancel : Colors.placeholder });
-    await fireEvent(screen.getByTestId(ID), 'submitEditing');
+    await fireEventAsync(screen.getByTestId(ID), 'submitEditing');
     expect(onSubmitEditing).toHaveBeenCalledTimes(message ? 0 : 1);
   });
 });
@@ -80,14 +80,14 @@ test('a kind outside the five does not type-check, and takes the id kind', async
   const { onSubmitEditing } = await renderField({ type: 'mail' });
   await typeAndLeave('');
   expect(errorText()).toHaveTextContent('Cant Be Left Blank', { exact: true });
-  await fireEvent(screen.getByTestId(ID), 'submitEditing');
+  await fireEventAsync(screen.getByTestId(ID), 'submitEditing');
   expect(onSubmitEditing).not.toHaveBeenCalled();
 });
 
 describe('InputText events', () => {
   test('before any typing the return key submits, even on an empty field', async () => {
     const { input, onSubmitEditing } = await renderField({ type: 'number' });
-    await fireEvent(input(), 'submitEditing');
+    await fireEventAsync(input(), 'submitEditing');
     expect(onSubmitEditing).toHaveBeenCalledTimes(1);
   });
 
@@ -96,35 +96,35 @@ describe('InputText events', () => {
       type: 'number',
       text: '5',
     });
-    await fireEvent(input(), 'focus');
+    await fireEventAsync(input(), 'focus');
     expect(onFocus).toHaveBeenCalledTimes(1);
-    await fireEvent.changeText(input(), '');
+    await fireEventAsync.changeText(input(), '');
     expect(onTextChange).toHaveBeenLastCalledWith('');
     // Shown only once the field is left.
     expect(errorText()).toHaveTextContent('', { exact: true });
-    await fireEvent(input(), 'blur');
+    await fireEventAsync(input(), 'blur');
     expect(onBlur).toHaveBeenCalledTimes(1);
     expect(errorText()).toHaveTextContent('Number Invalid');
     expect(errorText()).toHaveStyle({ color: Colors.cancel, fontSize: 10 });
     expect(box()).toHaveStyle({ borderColor: Colors.cancel });
-    await fireEvent(input(), 'submitEditing');
+    await fireEventAsync(input(), 'submitEditing');
     expect(onSubmitEditing).not.toHaveBeenCalled();
 
-    await fireEvent(input(), 'focus');
+    await fireEventAsync(input(), 'focus');
     expect(errorText()).toHaveTextContent('', { exact: true });
     expect(box()).toHaveStyle({ borderColor: Colors.placeholder });
-    await fireEvent(input(), 'submitEditing');
+    await fireEventAsync(input(), 'submitEditing');
     expect(onSubmitEditing).not.toHaveBeenCalled();
 
-    await fireEvent.changeText(input(), '7');
-    await fireEvent(input(), 'submitEditing');
+    await fireEventAsync.changeText(input(), '7');
+    await fireEventAsync(input(), 'submitEditing');
     expect(onSubmitEditing).toHaveBeenCalledTimes(1);
   });
 
   test('every change is reported with the shown text', async () => {
     const { input, onTextChange } = await renderField();
-    await fireEvent.changeText(input(), 'a');
-    await fireEvent.changeText(input(), 'ab ');
+    await fireEventAsync.changeText(input(), 'a');
+    await fireEventAsync.changeText(input(), 'ab ');
     expect(onTextChange.mock.calls).toEqual([['a'], ['ab ']]);
     expect(input()).toHaveDisplayValue('ab ');
   });
@@ -136,19 +136,19 @@ describe('InputText events', () => {
     ['   ', ''],
   ])('with trim, %p is shown and reported as %p', async (typed, kept) => {
     const { input, onTextChange } = await renderField({ trim: true, type: 'number' });
-    await fireEvent.changeText(input(), typed);
+    await fireEventAsync.changeText(input(), typed);
     expect(input()).toHaveDisplayValue(kept);
     expect(onTextChange).toHaveBeenLastCalledWith(kept);
-    await fireEvent(input(), 'blur');
+    await fireEventAsync(input(), 'blur');
     expect(errorText()).toHaveTextContent(kept === '' ? 'Number Invalid' : '', { exact: true });
   });
 
   test('without handlers nothing breaks', async () => {
-    await render(<InputText testID={ID} type="id" />);
-    await fireEvent(screen.getByTestId(ID), 'focus');
-    await fireEvent.changeText(screen.getByTestId(ID), 'x');
-    await fireEvent(screen.getByTestId(ID), 'submitEditing');
-    await fireEvent(screen.getByTestId(ID), 'blur');
+    await renderAsync(<InputText testID={ID} type="id" />);
+    await fireEventAsync(screen.getByTestId(ID), 'focus');
+    await fireEventAsync.changeText(screen.getByTestId(ID), 'x');
+    await fireEventAsync(screen.getByTestId(ID), 'submitEditing');
+    await fireEventAsync(screen.getByTestId(ID), 'blur');
     expect(screen.getByTestId(ID)).toHaveDisplayValue('x');
   });
 });
@@ -161,7 +161,7 @@ describe("InputText and the owner's value", () => {
     ['absent', undefined, ''],
     ['null', null, ''],
   ])('starts by showing %s written as text', async (_name, text, shown) => {
-    await render(<InputText testID={ID} text={text} />);
+    await renderAsync(<InputText testID={ID} text={text} />);
     expect(screen.getByTestId(ID)).toHaveDisplayValue(shown);
   });
 
@@ -171,21 +171,21 @@ describe("InputText and the owner's value", () => {
     ['absent', undefined],
   ])('an owner value of %s does not clear what the field shows', async (_name, next) => {
     const { input } = await renderField({ text: '5' });
-    await fireEvent.changeText(input(), '56');
-    await screen.rerender(<InputText testID={ID} text={next} />);
+    await fireEventAsync.changeText(input(), '56');
+    await screen.rerenderAsync(<InputText testID={ID} text={next} />);
     expect(input()).toHaveDisplayValue('56');
   });
 
   test('an owner that goes from a value to "" empties the field (a scan that gave no address)', async () => {
     const { input } = await renderField({ text: '0xabc' });
-    await screen.rerender(<InputText testID={ID} text="" />);
+    await screen.rerenderAsync(<InputText testID={ID} text="" />);
     expect(input()).toHaveDisplayValue('');
   });
 
   test('an owner that holds "" from the start leaves what was typed', async () => {
     const { input } = await renderField({ text: '' });
-    await fireEvent.changeText(input(), '56');
-    await screen.rerender(<InputText testID={ID} text="" />);
+    await fireEventAsync.changeText(input(), '56');
+    await screen.rerenderAsync(<InputText testID={ID} text="" />);
     expect(input()).toHaveDisplayValue('56');
   });
 
@@ -196,17 +196,19 @@ describe("InputText and the owner's value", () => {
     ['an invalid value after valid typing', 'a@b.com', 'nope', 'Email Invalid', false],
   ])('a pushed value: %s', async (_name, typed, pushed, error, submits) => {
     const onSubmitEditing = jest.fn();
-    await render(<InputText testID={ID} text="" type="email" onSubmitEditing={onSubmitEditing} />);
+    await renderAsync(
+      <InputText testID={ID} text="" type="email" onSubmitEditing={onSubmitEditing} />,
+    );
     const input = () => screen.getByTestId(ID);
-    await fireEvent.changeText(input(), typed);
-    await fireEvent(input(), 'blur');
-    await screen.rerender(
+    await fireEventAsync.changeText(input(), typed);
+    await fireEventAsync(input(), 'blur');
+    await screen.rerenderAsync(
       <InputText testID={ID} text={pushed} type="email" onSubmitEditing={onSubmitEditing} />,
     );
     expect(input()).toHaveDisplayValue(pushed);
-    await fireEvent(input(), 'blur');
+    await fireEventAsync(input(), 'blur');
     expect(errorText()).toHaveTextContent(error, { exact: true });
-    await fireEvent(input(), 'submitEditing');
+    await fireEventAsync(input(), 'submitEditing');
     expect(onSubmitEditing).toHaveBeenCalledTimes(submits ? 1 : 0);
   });
 
@@ -215,15 +217,15 @@ describe("InputText and the owner's value", () => {
       const [value, setValue] = useState('');
       return <InputText testID={ID} text={value} onTextChange={setValue} trim />;
     }
-    await render(<Owner />);
-    await fireEvent.changeText(screen.getByTestId(ID), ' 1.5 ');
+    await renderAsync(<Owner />);
+    await fireEventAsync.changeText(screen.getByTestId(ID), ' 1.5 ');
     expect(screen.getByTestId(ID)).toHaveDisplayValue('1.5');
   });
 });
 
 describe('InputText look', () => {
   test('title, box and input styles', async () => {
-    await render(<InputText testID={ID} title="VRZ" text="" textAlign="right" />);
+    await renderAsync(<InputText testID={ID} title="VRZ" text="" textAlign="right" />);
     expect(screen.getByText('VRZ')).toHaveStyle({
       fontWeight: 'bold',
       fontSize: 14,
@@ -248,7 +250,7 @@ describe('InputText look', () => {
   });
 
   test('title colour and alignment, placeholder, return key and auto focus are handed on', async () => {
-    await render(
+    await renderAsync(
       <InputText
         testID={ID}
         title="Amount"
@@ -269,14 +271,14 @@ describe('InputText look', () => {
     expect(input()).toHaveDisplayValue('1,234');
     expect(input()).toHaveProp('editable', false);
     expect(box()).toHaveStyle({ backgroundColor: Colors.line });
-    await fireEvent.changeText(input(), 'typed');
+    await fireEventAsync.changeText(input(), 'typed');
     expect(onTextChange).not.toHaveBeenCalled();
     expect(input()).toHaveDisplayValue('1,234');
   });
 
   test('an icon sits in a 40x40 area, drawn 20x20, before an input without leading space', async () => {
     const icon = require('@/assets/images/ic_search_gray.png');
-    await render(<InputText testID={ID} icon={icon} />);
+    await renderAsync(<InputText testID={ID} icon={icon} />);
     expect(screen.getByTestId(`${ID}-icon-area`)).toHaveStyle({ width: 40, height: 40 });
     expect(screen.getByTestId(`${ID}-icon`)).toHaveStyle({ width: 20, height: 20 });
     expect(screen.getByTestId(`${ID}-icon`).props.source).toEqual([icon]);
@@ -284,40 +286,40 @@ describe('InputText look', () => {
   });
 
   test('without an icon there is no icon area and the text keeps its leading space', async () => {
-    await render(<InputText testID={ID} />);
+    await renderAsync(<InputText testID={ID} />);
     expect(screen.queryByTestId(`${ID}-icon-area`)).toBeNull();
     expect(screen.getByTestId(ID)).toHaveStyle({ paddingHorizontal: 10 });
   });
 
   test('with isPass: hidden at first behind the open eye; a tap shows and swaps the eye', async () => {
-    await render(<InputText testID={ID} isPass text="secret" />);
+    await renderAsync(<InputText testID={ID} isPass text="secret" />);
     expect(screen.getByTestId(ID)).toHaveProp('secureTextEntry', true);
     expect(screen.getByTestId(`${ID}-eye-open`).props.source).toEqual([
       require('@/assets/images/ic_open_eye.png'),
     ]);
-    await fireEvent.press(screen.getByTestId(`${ID}-eye`));
+    await fireEventAsync.press(screen.getByTestId(`${ID}-eye`));
     expect(screen.getByTestId(ID)).toHaveProp('secureTextEntry', false);
     expect(screen.getByTestId(`${ID}-eye-close`).props.source).toEqual([
       require('@/assets/images/ic_close_eye.png'),
     ]);
-    await fireEvent.press(screen.getByTestId(`${ID}-eye`));
+    await fireEventAsync.press(screen.getByTestId(`${ID}-eye`));
     expect(screen.getByTestId(ID)).toHaveProp('secureTextEntry', true);
   });
 
   test('the pass kind alone neither hides the text nor shows the eye', async () => {
-    await render(<InputText testID={ID} type="pass" />);
+    await renderAsync(<InputText testID={ID} type="pass" />);
     expect(screen.getByTestId(ID)).toHaveProp('secureTextEntry', false);
     expect(screen.queryByTestId(`${ID}-eye`)).toBeNull();
   });
 
   test('refInput is attached to the text input', async () => {
     const ref = createRef<TextInput>();
-    await render(<InputText testID={ID} refInput={ref} />);
+    await renderAsync(<InputText testID={ID} refInput={ref} />);
     expect(typeof ref.current?.focus).toBe('function');
   });
 
   test('the default testID', async () => {
-    await render(<InputText text="x" />);
+    await renderAsync(<InputText text="x" />);
     expect(screen.getByTestId('input-text')).toHaveDisplayValue('x');
     expect(screen.getByTestId('input-text-error')).toBeOnTheScreen();
   });

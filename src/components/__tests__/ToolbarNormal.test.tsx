@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Colors } from '@/lib/theme';
@@ -13,7 +13,7 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 describe('ToolbarNormal', () => {
   test('the callers’ set: back button calls onClose, one-line title in textNormal, no right button', async () => {
     const onClose = jest.fn();
-    await render(
+    await renderAsync(
       <ToolbarNormal
         title="Receive"
         icon={BACK}
@@ -21,7 +21,7 @@ describe('ToolbarNormal', () => {
         containerStyle={{ backgroundColor: Colors.background2 }}
       />,
     );
-    await fireEvent.press(screen.getByTestId('toolbar-back'));
+    await fireEventAsync.press(screen.getByTestId('toolbar-back'));
     expect(onClose).toHaveBeenCalledTimes(1);
     const title = screen.getByTestId('toolbar-title');
     expect(title).toHaveTextContent('Receive');
@@ -38,7 +38,7 @@ describe('ToolbarNormal', () => {
   });
 
   test('without icon there is no back button; titleColor and containerStyle apply', async () => {
-    await render(
+    await renderAsync(
       <ToolbarNormal
         title="Plain"
         titleColor="#123456"
@@ -51,8 +51,8 @@ describe('ToolbarNormal', () => {
   });
 
   test('a back button without onClose shows and does nothing when tapped', async () => {
-    await render(<ToolbarNormal title="No close" icon={BACK} />);
-    await fireEvent.press(screen.getByTestId('toolbar-back'));
+    await renderAsync(<ToolbarNormal title="No close" icon={BACK} />);
+    await fireEventAsync.press(screen.getByTestId('toolbar-back'));
     expect(screen.getByTestId('toolbar-title')).toHaveTextContent('No close');
   });
 
@@ -62,10 +62,12 @@ describe('ToolbarNormal', () => {
     ['both: the picture wins', { iconRight: RIGHT, textRight: 'Done' }, false],
   ])('right button, %s', async (_name, props, showsText) => {
     const onClickRightButton = jest.fn();
-    await render(<ToolbarNormal title="T" onClickRightButton={onClickRightButton} {...props} />);
+    await renderAsync(
+      <ToolbarNormal title="T" onClickRightButton={onClickRightButton} {...props} />,
+    );
     expect(screen.getAllByTestId('toolbar-right')).toHaveLength(1);
     expect(styleOf('toolbar-right')).toMatchObject({ width: 50, height: 50 });
-    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await fireEventAsync.press(screen.getByTestId('toolbar-right'));
     expect(onClickRightButton).toHaveBeenCalledTimes(1);
     if (showsText) {
       const text = screen.getByText('Done');
@@ -79,7 +81,7 @@ describe('ToolbarNormal', () => {
   });
 
   test('no right button without iconRight or a non-empty textRight', async () => {
-    await render(<ToolbarNormal title="T" textRight="" onClickRightButton={jest.fn()} />);
+    await renderAsync(<ToolbarNormal title="T" textRight="" onClickRightButton={jest.fn()} />);
     expect(screen.queryByTestId('toolbar-right')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHookAsync } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 
 import { setLogSink } from '@/lib/log';
@@ -25,7 +25,7 @@ test('a failed write is logged with its message and code, and the mark shows all
   jest
     .mocked(setStringAsync)
     .mockRejectedValueOnce(Object.assign(new Error('no clipboard'), { code: 'E_CLIP' }));
-  const { result } = await renderHook(() => useCopyFeedback('the address'));
+  const { result } = await renderHookAsync(() => useCopyFeedback('the address'));
   await act(async () => result.current.copy('0xabc'));
   expect(result.current.copied).toBe('0xabc');
   expect(logged).toEqual(['copy of the address failed no clipboard E_CLIP']);
@@ -34,7 +34,7 @@ test('a failed write is logged with its message and code, and the mark shows all
 });
 
 test('kept (null): the mark stays past any delay and moves to the next text copied', async () => {
-  const { result } = await renderHook(() => useCopyFeedback('a hash', null));
+  const { result } = await renderHookAsync(() => useCopyFeedback('a hash', null));
   await act(async () => result.current.copy('first'));
   await wait(COPY_FEEDBACK_MS * 10);
   expect(result.current.copied).toBe('first');

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen, fireEventAsync } from '@testing-library/react-native';
 import { openURL } from 'expo-linking';
 
 import { config } from '@/lib/config';
@@ -75,7 +75,7 @@ describe('ItemSwapTransaction lines', () => {
 describe('ItemSwapTransaction tap', () => {
   test('opens the explorer page of the full hash', async () => {
     await renderRow({ txid: HASH });
-    await fireEvent.press(screen.getByTestId('transaction-row-0'));
+    await fireEventAsync.press(screen.getByTestId('transaction-row-0'));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL).toHaveBeenCalledWith(`${config.explorerUrl}tx/${HASH}`);
     expect(config.explorerUrl.endsWith('/')).toBe(true);
@@ -83,12 +83,12 @@ describe('ItemSwapTransaction tap', () => {
 
   test('a record without a hash opens nothing; a failed open is caught', async () => {
     await renderRow({ type: 'Send' });
-    await fireEvent.press(screen.getByTestId('transaction-row-0'));
+    await fireEventAsync.press(screen.getByTestId('transaction-row-0'));
     expect(openURL).not.toHaveBeenCalled();
 
     jest.mocked(openURL).mockRejectedValueOnce(new Error('no browser'));
     await renderRow({ txid: HASH });
-    await fireEvent.press(screen.getByTestId('transaction-row-0'));
+    await fireEventAsync.press(screen.getByTestId('transaction-row-0'));
     expect(openURL).toHaveBeenCalledTimes(1);
   });
 });

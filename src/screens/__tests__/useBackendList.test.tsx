@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen, renderAsync } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -55,9 +55,9 @@ const pull = () => act(async () => control().props.onRefresh());
 const names = () => screen.queryAllByTestId('probe-row').map((row) => row.props.children);
 
 test('asks once on creation; a new body does not ask again, a pull asks with it', async () => {
-  const view = await render(tree(1));
+  const view = await renderAsync(tree(1));
   expect(requests.map((request) => request.body)).toEqual([{ page: 1 }]);
-  await view.rerender(tree(2));
+  await view.rerenderAsync(tree(2));
   expect(requests).toHaveLength(1);
   await pull();
   expect(requests.map((request) => request.body)).toEqual([{ page: 1 }, { page: 2 }]);
@@ -65,7 +65,7 @@ test('asks once on creation; a new body does not ask again, a pull asks with it'
 });
 
 test('each answer replaces the list whole; one that is not a list keeps the rows shown', async () => {
-  await render(tree(1));
+  await renderAsync(tree(1));
   await requests[0]!.answer([{ name: 'a' }, { name: 'b' }]);
   expect(names()).toEqual(['a', 'b']);
   await pull();
@@ -79,8 +79,8 @@ test('each answer replaces the list whole; one that is not a list keeps the rows
 });
 
 test('an answer that comes after the screen is gone is dropped', async () => {
-  const view = await render(tree(1));
-  await view.unmount();
+  const view = await renderAsync(tree(1));
+  await view.unmountAsync();
   // Read, it would log its bad element: nothing is logged, so it was not even read.
   await requests[0]!.answer([null, { name: 'late' }]);
   expect(logged).toEqual([]);

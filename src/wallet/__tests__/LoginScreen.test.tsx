@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { disconnect } from 'wagmi/actions';
 
@@ -22,18 +22,18 @@ const signings = () => lines.filter((line) => line.startsWith('signMessage on'))
 const logins = () => lines.filter((line) => line.startsWith('===> params ')).length;
 
 async function tapConnect() {
-  await fireEvent.press(screen.getByTestId('connect-wallet-button'));
+  await fireEventAsync.press(screen.getByTestId('connect-wallet-button'));
 }
 
 async function connectAccount(index = 0) {
   await tapConnect();
-  await fireEvent.press(screen.getByTestId(`dev-wallet-dev-${index}`));
+  await fireEventAsync.press(screen.getByTestId(`dev-wallet-dev-${index}`));
 }
 
 /** A start with no wallet connected. */
 async function renderDisconnected() {
   await disconnect(wallet.wagmiConfig);
-  await render(<App />);
+  await renderAsync(<App />);
 }
 
 beforeAll(() => {
@@ -68,7 +68,7 @@ test('a connect event signs once, stores the token and replaces sign-in by the t
 
 test('a cold start with a restored connection signs at once; back on sign-in, a tap signs again with no modal', async () => {
   // A new start: the connection restores by itself and signs.
-  await render(<App />);
+  await renderAsync(<App />);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
     timeout: 10000,
   });
@@ -77,9 +77,9 @@ test('a cold start with a restored connection signs at once; back on sign-in, a 
   await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   // Another wallet is one link away: it opens the modal's account view, and closing it signs nothing.
-  await fireEvent.press(screen.getByTestId('login-other-wallet'));
+  await fireEventAsync.press(screen.getByTestId('login-other-wallet'));
   expect(screen.getByTestId('dev-wallet-account-view')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('dev-wallet-close'));
+  await fireEventAsync.press(screen.getByTestId('dev-wallet-close'));
   expect(signings()).toBe(2);
   // The connected wallet signs at the tap, and the tabs come back.
   await tapConnect();
@@ -128,7 +128,7 @@ test('a backend refusal shows the error dialog and stores no token; a tap signs 
   expect(logins()).toBe(before + 1);
   expect(secure.__entries.has('USER_TOKEN')).toBe(false);
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-  await fireEvent.press(screen.getByTestId('error-dialog-button'));
+  await fireEventAsync.press(screen.getByTestId('error-dialog-button'));
   expect(logins()).toBe(before + 1);
   // Trying again is a tap: the connected wallet signs anew, and the backend now accepts it.
   await clearFaults();
@@ -159,11 +159,11 @@ test('a sign-in that times out says the backend did not answer; a new connect si
   );
   expect(secure.__entries.has('USER_TOKEN')).toBe(false);
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-  await fireEvent.press(screen.getByTestId('error-dialog-button'));
+  await fireEventAsync.press(screen.getByTestId('error-dialog-button'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   // Trying again with another wallet: its link, disconnect in the account view, connect anew.
-  await fireEvent.press(screen.getByTestId('login-other-wallet'));
-  await fireEvent.press(screen.getByTestId('dev-wallet-disconnect'));
+  await fireEventAsync.press(screen.getByTestId('login-other-wallet'));
+  await fireEventAsync.press(screen.getByTestId('dev-wallet-disconnect'));
   await waitFor(() => expect(wallet.wagmiConfig.state.status).toBe('disconnected'));
   await connectAccount(2);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {

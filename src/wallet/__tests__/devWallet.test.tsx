@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { screen, within, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { disconnect } from 'wagmi/actions';
 
@@ -22,13 +22,13 @@ function Opener() {
 
 async function openList() {
   await disconnect(wallet.wagmiConfig);
-  await render(
+  await renderAsync(
     <wallet.Provider>
       <Opener />
       <wallet.ModalHost />
     </wallet.Provider>,
   );
-  await fireEvent.press(screen.getByTestId('open'));
+  await fireEventAsync.press(screen.getByTestId('open'));
   return screen.getByTestId('dev-wallet-list');
 }
 

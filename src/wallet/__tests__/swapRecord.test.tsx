@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  renderAsync,
+  fireEventAsync,
+} from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { erc20Abi, type Address } from 'viem';
 import { connect, disconnect, getAccount, readContract } from 'wagmi/actions';
@@ -39,8 +46,8 @@ beforeEach(async () => {
 async function signIn(index: number) {
   await disconnect(wallet.wagmiConfig);
   await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));
-  await fireEvent.press(screen.getByTestId('connect-wallet-button'));
-  await fireEvent.press(screen.getByTestId(`dev-wallet-dev-${index}`));
+  await fireEventAsync.press(screen.getByTestId('connect-wallet-button'));
+  await fireEventAsync.press(screen.getByTestId(`dev-wallet-dev-${index}`));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
     timeout: 30000,
   });
@@ -77,7 +84,7 @@ async function swapAndLeave(quantity: string, leave: () => void) {
       .filter((row) => String(row.from_wallet_address).toLowerCase() === sender)
       .map((row) => String(row.req_txid).toLowerCase());
   const before = new Set([...keptHashes(), ...(await recorded())]);
-  await fireEvent.changeText(screen.getByTestId('swap-quantity'), quantity);
+  await fireEventAsync.changeText(screen.getByTestId('swap-quantity'), quantity);
   await act(async () => {
     fireEvent.press(screen.getByTestId('swap-button'));
     leave();
@@ -97,7 +104,7 @@ async function swapAndLeave(quantity: string, leave: () => void) {
 }
 
 test('the tabs are replaced while the wallet holds the request: the record still reaches the backend', async () => {
-  await render(<App />);
+  await renderAsync(<App />);
   await signIn(A);
   const hash = await swapAndLeave('0.25', () =>
     navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }),
@@ -112,7 +119,7 @@ test('the tabs are replaced while the wallet holds the request: the record still
 });
 
 test('signed out before the record went, another user signs in: nothing goes under their token; the owner’s next sign-in sends it', async () => {
-  await render(<App />);
+  await renderAsync(<App />);
   await signIn(A);
   const ownerPk = initStore.getState().user.user?.PK;
   // The first attempt meets a busy backend, so the record is still waiting at sign-out.
@@ -136,7 +143,7 @@ test('signed out before the record went, another user signs in: nothing goes und
 });
 
 test('the wallet switches to another account while signed in: Swap and Send refuse, nothing moves on chain', async () => {
-  await render(<App />);
+  await renderAsync(<App />);
   await signIn(A);
   const received = () =>
     readContract(wallet.wagmiConfig, {
@@ -154,8 +161,8 @@ test('the wallet switches to another account while signed in: Swap and Send refu
   expect(getAccount(wallet.wagmiConfig).address?.toLowerCase()).toBe(
     addressOf(B).address.toLowerCase(),
   );
-  await fireEvent.changeText(screen.getByTestId('swap-quantity'), '0.5');
-  await fireEvent.press(screen.getByTestId('swap-button'));
+  await fireEventAsync.changeText(screen.getByTestId('swap-quantity'), '0.5');
+  await fireEventAsync.press(screen.getByTestId('swap-button'));
   await waitFor(() =>
     expect(screen.getByTestId('swap-dialog-message')).toHaveTextContent(
       new RegExp(`^Your wallet is on ${addressOf(B).address}, not on ${addressOf(A).address}`, 'i'),
@@ -174,7 +181,7 @@ test('the wallet switches to another account while signed in: Swap and Send refu
 });
 
 test('like a real wallet, the dev wallet refuses a transfer that would revert; Send says the wallet holds too little', async () => {
-  await render(<App />);
+  await renderAsync(<App />);
   await signIn(A);
   const outcome = await sendQpx(
     wallet.wagmiConfig,

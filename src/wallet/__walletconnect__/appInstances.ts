@@ -119,8 +119,8 @@ export const route = (app: Loaded) => app.navigationRef.getCurrentRoute()?.name;
 
 /** Pairs with the phone wallet the way the modal's QR view does, from the sign-in screen. */
 export async function connectThroughModal(app: Loaded): Promise<void> {
-  const { fireEvent, waitFor, act, screen } = app.rntl;
-  await fireEvent.press(screen.getByTestId('connect-wallet-button'));
+  const { fireEventAsync, waitFor, act, screen } = app.rntl;
+  await fireEventAsync.press(screen.getByTestId('connect-wallet-button'));
   expect(app.modalOpen()).toBe(true);
   // What the modal's QR view does when it shows: start a WalletConnect connection.
   const connecting = app.appKit().connect();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { openURL } from 'expo-linking';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
@@ -41,7 +41,7 @@ beforeEach(() => {
 afterEach(() => setLogSink(previousSink));
 
 async function renderScreen() {
-  await render(
+  await renderAsync(
     <Provider store={createAppStore()}>
       <NotificationScreen {...screenProps({})} />
     </Provider>,
@@ -133,7 +133,7 @@ describe('seen marks', () => {
   test('a notice without data opens nothing; the tap only marks it seen', async () => {
     await renderScreen();
     await requests[0]!.answer([notice('No link')]);
-    await fireEvent.press(row(0));
+    await fireEventAsync.press(row(0));
     expect(openURL).not.toHaveBeenCalled();
     expect(background(0)).toBe(Colors.background);
   });
@@ -141,8 +141,8 @@ describe('seen marks', () => {
   test('a seen notice opens its link again and stays seen', async () => {
     await renderScreen();
     await requests[0]!.answer([notice('Seen', { isSeen: true, data: 'https://pellora.example' })]);
-    await fireEvent.press(row(0));
-    await fireEvent.press(row(0));
+    await fireEventAsync.press(row(0));
+    await fireEventAsync.press(row(0));
     expect(jest.mocked(openURL).mock.calls).toEqual([
       ['https://pellora.example'],
       ['https://pellora.example'],
@@ -222,7 +222,7 @@ describe('seen marks', () => {
   ])('%s', async (_name, first, tapped, second, marks) => {
     await renderScreen();
     await requests[0]!.answer(first);
-    for (const index of tapped) await fireEvent.press(row(index));
+    for (const index of tapped) await fireEventAsync.press(row(index));
     await pull();
     await requests[1]!.answer(second);
     expect(second.map((_record, index) => row(index))).toHaveLength(second.length);
@@ -233,7 +233,7 @@ describe('seen marks', () => {
   test('a mark survives a refresh that drops its notice and one that brings it back', async () => {
     await renderScreen();
     await requests[0]!.answer([notice('A'), notice('B')]);
-    await fireEvent.press(row(1));
+    await fireEventAsync.press(row(1));
     await pull();
     await requests[1]!.answer([notice('A')]);
     expect([background(0)]).toEqual([NOT_SEEN]);
@@ -248,8 +248,8 @@ describe('links', () => {
     const record = notice('Mine', { data: 'https://pellora.example' });
     const colours: unknown[] = [];
     const onClick = jest.fn(() => colours.push(background(0)));
-    await render(<ItemNotification item={record} index={0} onClick={onClick} />);
-    await fireEvent.press(row(0));
+    await renderAsync(<ItemNotification item={record} index={0} onClick={onClick} />);
+    await fireEventAsync.press(row(0));
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(jest.mocked(onClick).mock.calls[0]).toEqual([record]);
     expect(colours).toEqual([Colors.background2]);
@@ -277,7 +277,7 @@ describe('links', () => {
   ])('anything else is not opened, and is logged: %s', async (link) => {
     await renderScreen();
     await requests[0]!.answer([notice('Odd', { data: link })]);
-    await fireEvent.press(row(0));
+    await fireEventAsync.press(row(0));
     expect(openURL).not.toHaveBeenCalled();
     expect(logged.some((parts) => parts.includes(link))).toBe(true);
     expect(background(0)).toBe(Colors.background);
@@ -287,7 +287,7 @@ describe('links', () => {
     jest.mocked(openURL).mockRejectedValueOnce(new Error('No Activity found'));
     await renderScreen();
     await requests[0]!.answer([notice('Broken', { data: 'https://pellora.example' })]);
-    await fireEvent.press(row(0));
+    await fireEventAsync.press(row(0));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(background(0)).toBe(Colors.background);
     expect(logged.some((parts) => String(parts.join('')).includes('No Activity found'))).toBe(true);

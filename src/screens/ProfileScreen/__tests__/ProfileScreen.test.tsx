@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { openURL } from 'expo-linking';
 import type { ComponentProps } from 'react';
 import { Provider } from 'react-redux';
@@ -41,32 +41,32 @@ beforeEach(() => account(ADDRESS));
 describe('address chip', () => {
   test('shows the connected address on one line and opens its explorer page', async () => {
     const { tree } = setup();
-    await render(tree());
+    await renderAsync(tree());
     expect(screen.getByText('Wallet address')).toBeTruthy();
     const shown = screen.getByText(ADDRESS);
     expect(shown.props.numberOfLines).toBe(1);
     expect(shown.props.ellipsizeMode).toBe('tail');
-    await fireEvent.press(screen.getByTestId('profile-address'));
+    await fireEventAsync.press(screen.getByTestId('profile-address'));
     expect(openURL).toHaveBeenCalledWith(`${config.explorerUrl}address/${ADDRESS}`);
   });
 
   test('follows the wallet’s account when it changes', async () => {
     const { tree } = setup();
-    const view = await render(tree());
+    const view = await renderAsync(tree());
     const next = '0x9999999999999999999999999999999999999999';
     account(next);
-    await view.rerender(tree());
+    await view.rerenderAsync(tree());
     expect(screen.getByText(next)).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('profile-address'));
+    await fireEventAsync.press(screen.getByTestId('profile-address'));
     expect(openURL).toHaveBeenCalledWith(`${config.explorerUrl}address/${next}`);
   });
 
   test('with no connected address the chip is empty and opens nothing', async () => {
     account(undefined);
     const { tree } = setup();
-    await render(tree());
+    await renderAsync(tree());
     expect(screen.getByTestId('profile-address')).toHaveTextContent('');
-    await fireEvent.press(screen.getByTestId('profile-address'));
+    await fireEventAsync.press(screen.getByTestId('profile-address'));
     expect(openURL).not.toHaveBeenCalled();
   });
 });
@@ -74,7 +74,7 @@ describe('address chip', () => {
 describe('menu', () => {
   test('three lines in order; only the last has no separator', async () => {
     const { tree } = setup();
-    await render(tree());
+    await renderAsync(tree());
     expect(screen.getByTestId('profile-send')).toHaveTextContent('Send QPX');
     expect(screen.getByTestId('profile-receive')).toHaveTextContent('Receive');
     expect(screen.getByTestId('profile-logout')).toHaveTextContent('Log out');
@@ -90,8 +90,8 @@ describe('menu', () => {
     ['profile-receive', 'ReceiveScreen'],
   ])('%s pushes %s over the tabs', async (testID, route) => {
     const { tree, navigation } = setup();
-    await render(tree());
-    await fireEvent.press(screen.getByTestId(testID));
+    await renderAsync(tree());
+    await fireEventAsync.press(screen.getByTestId(testID));
     expect(navigation.push.mock.calls).toEqual([[route]]);
     expect(navigation.replace).not.toHaveBeenCalled();
   });
@@ -125,9 +125,9 @@ describe('log out', () => {
       order.push(`replace${JSON.stringify(args)}`);
     });
 
-    await render(tree());
+    await renderAsync(tree());
     const before = store.getState();
-    await fireEvent.press(screen.getByTestId('profile-logout'));
+    await fireEventAsync.press(screen.getByTestId('profile-logout'));
     unsubscribe();
 
     expect(order).toEqual([

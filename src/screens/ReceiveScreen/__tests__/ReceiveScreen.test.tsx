@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import type { ComponentProps } from 'react';
 import { Provider } from 'react-redux';
@@ -43,7 +43,7 @@ const copyPicture = () => {
  */
 function decodeDrawnQr(): string | null {
   const svg = screen.getByTestId('receive-qr');
-  const [path] = svg.queryAll((node) => node.type === 'RNSVGPath');
+  const [path] = svg.findAll((node) => (node.type as unknown) === 'RNSVGPath');
   const size = svg.props.width as number;
   const cell = path!.props.strokeWidth as number;
   const modules = Math.round(size / cell);
@@ -76,7 +76,7 @@ afterEach(() => jest.useRealTimers());
 describe('ReceiveScreen', () => {
   test('the QR code, half the screen wide, carries the profile’s WALLET_ADDRESS exactly', async () => {
     const { tree } = setup(PROFILE_ADDRESS);
-    await render(tree);
+    await renderAsync(tree);
     expect(screen.getByText('Scan QR code for asset transfer')).toBeTruthy();
     expect(screen.getByText('Pellora')).toBeTruthy();
     expect(screen.getByTestId('receive-qr').props.width).toBe(WIDTH / 2);
@@ -86,31 +86,31 @@ describe('ReceiveScreen', () => {
   test('a long address shows whole, wrapped, as the QR code and the clipboard carry it', async () => {
     const long = `ethereum:${PROFILE_ADDRESS}@56/transfer?value=1&memo=${'x'.repeat(40)}`;
     const { tree } = setup(long);
-    await render(tree);
+    await renderAsync(tree);
     const shown = screen.getByTestId('receive-address');
     expect(shown).toHaveTextContent(long);
     // Not cut: the end of the address can be checked too.
     expect(shown.props.numberOfLines ?? 0).toBe(0);
     expect(shown.props.ellipsizeMode).toBeUndefined();
     expect(decodeDrawnQr()).toBe(long);
-    await fireEvent.press(screen.getByTestId('receive-copy'));
+    await fireEventAsync.press(screen.getByTestId('receive-copy'));
     expect(setStringAsync).toHaveBeenCalledWith(long);
   });
 
   test('the toolbar says "Receive" and its back button pops the screen', async () => {
     const { tree, navigation } = setup(PROFILE_ADDRESS);
-    await render(tree);
+    await renderAsync(tree);
     expect(screen.getByTestId('toolbar-title')).toHaveTextContent('Receive');
-    await fireEvent.press(screen.getByTestId('toolbar-back'));
+    await fireEventAsync.press(screen.getByTestId('toolbar-back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('without a profile there is no QR code and the copy button copies nothing', async () => {
     const { tree } = setup(null);
-    await render(tree);
+    await renderAsync(tree);
     expect(screen.queryByTestId('receive-qr')).toBeNull();
     expect(screen.getByTestId('receive-address')).toHaveTextContent('');
-    await fireEvent.press(screen.getByTestId('receive-copy'));
+    await fireEventAsync.press(screen.getByTestId('receive-copy'));
     expect(setStringAsync).not.toHaveBeenCalled();
     expect(copyPicture()).toBe('ic_coppy_clipboard_false.png');
   });
@@ -120,13 +120,13 @@ describe('ReceiveScreen', () => {
 
     test('two taps 1 s apart: "copied" from the first tap until 2 s after it', async () => {
       const { tree } = setup(PROFILE_ADDRESS);
-      await render(tree);
+      await renderAsync(tree);
       expect(copyPicture()).toBe('ic_coppy_clipboard_false.png');
 
-      await fireEvent.press(screen.getByTestId('receive-copy'));
+      await fireEventAsync.press(screen.getByTestId('receive-copy'));
       expect(copyPicture()).toBe('ic_coppy_clipboard_true.png');
       await wait(1000);
-      await fireEvent.press(screen.getByTestId('receive-copy'));
+      await fireEventAsync.press(screen.getByTestId('receive-copy'));
       expect(copyPicture()).toBe('ic_coppy_clipboard_true.png');
       await wait(COPY_FEEDBACK_MS - 1000 - 1);
       expect(copyPicture()).toBe('ic_coppy_clipboard_true.png');
@@ -143,8 +143,8 @@ describe('ReceiveScreen', () => {
     test('a failed clipboard write still shows the feedback and clears it', async () => {
       jest.mocked(setStringAsync).mockRejectedValueOnce(new Error('no clipboard'));
       const { tree } = setup(PROFILE_ADDRESS);
-      await render(tree);
-      await fireEvent.press(screen.getByTestId('receive-copy'));
+      await renderAsync(tree);
+      await fireEventAsync.press(screen.getByTestId('receive-copy'));
       expect(copyPicture()).toBe('ic_coppy_clipboard_true.png');
       await wait(COPY_FEEDBACK_MS);
       expect(copyPicture()).toBe('ic_coppy_clipboard_false.png');

@@ -1,4 +1,4 @@
-import { act, render, renderHook } from '@testing-library/react-native';
+import { act, renderAsync, renderHookAsync, waitFor } from '@testing-library/react-native';
 
 import { createCodeReader } from '../codeReader';
 import {
@@ -80,14 +80,14 @@ describe('useHasBackCamera in the browser', () => {
     [[{ kind: 'audioinput' }], false],
   ])('devices %j: %p', async (devices, expected) => {
     browser({ mediaDevices: { enumerateDevices: jest.fn(async () => devices) } });
-    const { result } = await renderHook(() => useHasBackCamera());
+    const { result } = await renderHookAsync(() => useHasBackCamera());
     await act(async () => {});
     expect(result.current).toBe(expected);
   });
 
   test('no device list means no camera', async () => {
     browser({});
-    const { result } = await renderHook(() => useHasBackCamera());
+    const { result } = await renderHookAsync(() => useHasBackCamera());
     await act(async () => {});
     expect(result.current).toBe(false);
   });
@@ -129,17 +129,21 @@ function scanner() {
   };
 }
 
-async function mount() {
+/** Draws the camera and waits until it has asked for the stream (the reader loads first). */
+async function mount(camera: ReturnType<typeof scanner>) {
   const onCodes = jest.fn();
-  const view = await render(<ScanCamera onCodes={onCodes} />);
-  await act(async () => {});
+  // The renderer has no DOM: the <video> is a plain object the reader is handed.
+  const view = await renderAsync(<ScanCamera onCodes={onCodes} />, {
+    createNodeMock: () => ({ srcObject: null }),
+  });
+  await waitFor(() => expect(camera.getUserMedia).toHaveBeenCalled());
   return { onCodes, view };
 }
 
 describe('scanning in the browser', () => {
   test('opens the back camera into its video and reports each code read', async () => {
     const camera = scanner();
-    const { onCodes } = await mount();
+    const { onCodes } = await mount(camera);
     await camera.open();
     await camera.start();
     expect(camera.getUserMedia).toHaveBeenCalledWith({
@@ -163,10 +167,10 @@ describe('scanning in the browser', () => {
     ['the camera opens', false, false],
   ])('leaving while %s stops the camera and reports nothing more', async (_when, open, start) => {
     const camera = scanner();
-    const { onCodes, view } = await mount();
+    const { onCodes, view } = await mount(camera);
     if (open) await camera.open();
     if (start) await camera.start();
-    await view.unmount();
+    await view.unmountAsync();
     // An open camera stops at once, whatever the reader is doing.
     expect(camera.streamStopped).toHaveBeenCalledTimes(open ? 1 : 0);
     // What was still on its way arrives after the leave.

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { openSettings } from 'expo-linking';
 import type { ComponentProps } from 'react';
 import { Camera, useCameraDevice } from 'react-native-vision-camera';
@@ -40,7 +40,7 @@ beforeEach(() => {
 async function open() {
   const store = createAppStore();
   const navigation = { goBack: jest.fn() };
-  const view = await render(
+  const view = await renderAsync(
     <Provider store={store}>
       <ScanQRScreen {...screenProps({ navigation })} />
     </Provider>,
@@ -81,13 +81,13 @@ describe('camera permission, once per opening', () => {
 
   test('a redraw does not ask again; a new opening does', async () => {
     const first = await open();
-    await first.view.rerender(
+    await first.view.rerenderAsync(
       <Provider store={first.store}>
         <ScanQRScreen {...screenProps({ navigation: first.navigation })} />
       </Provider>,
     );
     expect(Camera.getCameraPermissionStatus).toHaveBeenCalledTimes(1);
-    await first.view.unmount();
+    await first.view.unmountAsync();
     await open();
     expect(Camera.getCameraPermissionStatus).toHaveBeenCalledTimes(2);
   });
@@ -124,8 +124,8 @@ describe('camera permission, once per opening', () => {
       expect(camera()).toBeNull();
       expect(screen.getByTestId('scan-notice')).toHaveTextContent(NO_CAMERA);
       expect(screen.getByTestId('toolbar-title')).toHaveTextContent('ScanQRScreen');
-      await fireEvent.press(screen.getByTestId('scan-go-back'));
-      await fireEvent.press(screen.getByTestId('toolbar-back'));
+      await fireEventAsync.press(screen.getByTestId('scan-go-back'));
+      await fireEventAsync.press(screen.getByTestId('toolbar-back'));
       expect(navigation.goBack).toHaveBeenCalledTimes(2);
     },
   );
@@ -176,13 +176,13 @@ describe('one scan per opening', () => {
   test('a new opening scans again; leaving by back takes nothing', async () => {
     const first = await open();
     await detect([{ value: 'first' }]);
-    await first.view.unmount();
+    await first.view.unmountAsync();
     const second = await open();
     await detect([{ value: 'second' }]);
     expect(second.store.getState().user.recevingAddress).toBe('second');
 
     const third = await open();
-    await fireEvent.press(screen.getByTestId('toolbar-back'));
+    await fireEventAsync.press(screen.getByTestId('toolbar-back'));
     expect(third.navigation.goBack).toHaveBeenCalledTimes(1);
     expect(third.store.getState().user.recevingAddress).toBeNull();
   });

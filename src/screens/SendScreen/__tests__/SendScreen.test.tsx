@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  within,
+  renderAsync,
+  fireEventAsync,
+} from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 import { BaseError, getAddress } from 'viem';
 import { getAccount } from 'wagmi/actions';
@@ -129,7 +136,7 @@ afterEach(async () => {
 function setup(profile: Profile | null = PROFILE) {
   const { store, navigation, ui } = screenInStack('SendScreen', SendScreen, profile);
   const open = async () => {
-    await render(ui);
+    await renderAsync(ui);
     // The opening fetch of the recent list.
     await until(() => rows().length > 0, 'the recent list');
   };
@@ -289,7 +296,7 @@ describe('the transfer', () => {
         .mockReturnValue({ address: current } as ReturnType<typeof getAccount>);
       await pressSend();
       expect(writeContract).not.toHaveBeenCalled();
-      expect(screen.getByTestId('send-dialog-message')).toHaveTextContent(message);
+      expect(await screen.findByTestId('send-dialog-message')).toHaveTextContent(message);
     },
   );
 
@@ -341,7 +348,7 @@ describe('the transfer', () => {
     expect(sentPaths).toEqual(['token/transaction']);
     expect(accountField().props.value).toBe(RECEIVER);
     expect(quantityField().props.value).toBe('1.5');
-    await fireEvent.press(screen.getByTestId('send-dialog-got-it'));
+    await fireEventAsync.press(screen.getByTestId('send-dialog-got-it'));
     expect(dialogShown()).toBe(false);
   });
 
@@ -388,7 +395,7 @@ describe('receiving account and scans', () => {
   test('the scan button pushes ScanQRScreen; a scan fills the field and clears the store', async () => {
     const { store, navigation, open } = setup();
     await open();
-    await fireEvent.press(screen.getByTestId('send-scan'));
+    await fireEventAsync.press(screen.getByTestId('send-scan'));
     expect(navigation.getCurrentRoute()?.name).toBe('ScanQRScreen');
     await act(async () => {
       store.dispatch(recevingAddressSuccess(OTHER));
@@ -427,13 +434,13 @@ describe('receiving account and scans', () => {
     const scan = (value: string) => act(async () => store.dispatch(recevingAddressSuccess(value)));
     await typeAccount('0x1');
     await typeAccount('');
-    await fireEvent(accountField(), 'blur');
+    await fireEventAsync(accountField(), 'blur');
     expect(screen.getByTestId('send-account-error')).toHaveTextContent('Cant Be Left Blank');
     await scan(OTHER);
     expect(accountField().props.value).toBe(OTHER);
     expect(screen.getByTestId('send-account-error')).toHaveTextContent('', { exact: true });
     // The return key works again: the focus moves on to the quantity.
-    await fireEvent(accountField(), 'submitEditing');
+    await fireEventAsync(accountField(), 'submitEditing');
     expect(focused()).toEqual(['send-quantity']);
     // A transfer link without an address: the field shows what the account now holds.
     await scan(`ethereum:${QPX_CONTRACT}@56/transfer?uint256=1`);
@@ -476,7 +483,7 @@ describe('receiving account and scans', () => {
   ])('the account field’s return key with %p moves the focus to %p', async (account, focus) => {
     await setup().open();
     await typeAccount(account);
-    await fireEvent(accountField(), 'submitEditing');
+    await fireEventAsync(accountField(), 'submitEditing');
     expect(focused()).toEqual(focus);
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { openURL } from 'expo-linking';
 
 import { config } from '@/lib/config';
@@ -28,7 +28,7 @@ const record = (extra: Partial<SwapHistoryRow> = {}): SwapHistoryRow => ({
 });
 
 test('each line as the backend gave it, with addresses and hash shortened', async () => {
-  await render(<ItemSwap data={record()} index={0} />);
+  await renderAsync(<ItemSwap data={record()} index={0} />);
   const texts = [
     'VRZ: 0xf39...92266',
     '30 QPX',
@@ -49,8 +49,8 @@ test('each line as the backend gave it, with addresses and hash shortened', asyn
 });
 
 test('a tap on the hash opens the explorer page of the full hash', async () => {
-  await render(<ItemSwap data={record()} index={0} />);
-  await fireEvent.press(screen.getByTestId('swap-row-0-txid'));
+  await renderAsync(<ItemSwap data={record()} index={0} />);
+  await fireEventAsync.press(screen.getByTestId('swap-row-0-txid'));
   expect(jest.mocked(openURL).mock.calls).toEqual([[`${config.explorerUrl}tx/${HASH}`]]);
 });
 
@@ -58,13 +58,13 @@ test.each([
   ['empty', { req_txid: '' }],
   ['absent', { req_txid: undefined }],
 ])('req_txid %s: no Tx.Id line and no link', async (_name, extra) => {
-  await render(<ItemSwap data={record(extra)} index={0} />);
+  await renderAsync(<ItemSwap data={record(extra)} index={0} />);
   expect(screen.queryByText('Tx.Id: ', { normalizer: (raw) => raw })).toBeNull();
   expect(screen.queryByTestId('swap-row-0-txid')).toBeNull();
 });
 
 test('without action_date the date line holds crt_dt alone', async () => {
-  await render(<ItemSwap data={record({ action_date: undefined })} index={0} />);
+  await renderAsync(<ItemSwap data={record({ action_date: undefined })} index={0} />);
   expect(screen.getByText('2024-03-05T17:08:00.000Z')).toBeTruthy();
   expect(screen.queryByText('05/03/2024 18:00')).toBeNull();
   expect(screen.getByTestId('swap-row-0')).toHaveTextContent(/2024-03-05T17:08:00\.000Z$/);
@@ -74,6 +74,6 @@ test.each([
   ['15 characters, whole', '0x3456789abcdef', 'VRZ: 0x3456789abcdef'],
   ['16 characters, shortened', '0x3456789abcdef0', 'VRZ: 0x345...cdef0'],
 ])('an address of %s', async (_name, address, shown) => {
-  await render(<ItemSwap data={record({ from_wallet_address: address })} index={0} />);
+  await renderAsync(<ItemSwap data={record({ from_wallet_address: address })} index={0} />);
   expect(screen.getByText(shown)).toBeTruthy();
 });

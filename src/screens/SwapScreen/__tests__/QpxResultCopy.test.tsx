@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent, renderAsync } from '@testing-library/react-native';
 
 import { QpxResultCopy } from '../QpxResultCopy';
 
@@ -15,13 +15,13 @@ describe('QpxResultCopy', () => {
     ['the area', 'convert-copy'],
   ])('a press on %s copies, once', async (_name, testID) => {
     const onCopy = jest.fn();
-    await render(<QpxResultCopy value="782.312925" copied={false} onCopy={onCopy} />);
+    await renderAsync(<QpxResultCopy value="782.312925" copied={false} onCopy={onCopy} />);
     await userEvent.press(screen.getByTestId(testID));
     expect(onCopy).toHaveBeenCalledTimes(1);
   });
 
   test('the field shows the result and cannot be typed into', async () => {
-    await render(<QpxResultCopy value={460} copied onCopy={() => {}} />);
+    await renderAsync(<QpxResultCopy value={460} copied onCopy={() => {}} />);
     expect(screen.getByTestId('convert-qpx').props.value).toBe('460');
     expect(screen.getByTestId('convert-qpx').props.editable).toBe(false);
     expect(screen.getByTestId('convert-copied')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, fireEventAsync } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { setStringAsync } from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
@@ -297,7 +297,7 @@ describe('refusals of _handleSwap, first failing check wins', () => {
     await submitQuantity();
     expectDialog('Processing the transaction, please check your wallet!');
     // "0" is a number to the field, so the return key reaches the checks: pending comes first.
-    await fireEvent.press(screen.getByTestId('swap-dialog-got-it'));
+    await fireEventAsync.press(screen.getByTestId('swap-dialog-got-it'));
     await typeQuantity('0');
     await submitQuantity();
     expectDialog('Processing the transaction, please check your wallet!');
@@ -357,7 +357,7 @@ describe('refusals of _handleSwap, first failing check wins', () => {
     await loadsAnswered();
     await pressSwap();
     expectDialog('VRZ quantity must be greater than 0!');
-    await fireEvent.press(screen.getByTestId('swap-dialog-got-it'));
+    await fireEventAsync.press(screen.getByTestId('swap-dialog-got-it'));
     expect(dialogShown()).toBe(false);
     await typeQuantity('1e3');
     await pressSwap();
@@ -739,9 +739,9 @@ describe('VND calculator', () => {
     answers.price = ok(price);
     await renderSwap({ ...PROFILE, usdt_to_vnd_ex_rate: rate });
     await loadsAnswered();
-    await fireEvent.changeText(screen.getByTestId('convert-vnd'), vnd);
+    await fireEventAsync.changeText(screen.getByTestId('convert-vnd'), vnd);
     expect(screen.getByTestId('convert-qpx').props.value).toBe(result);
-    await fireEvent.press(screen.getByTestId('convert-copy'));
+    await fireEventAsync.press(screen.getByTestId('convert-copy'));
     expect(setStringAsync).toHaveBeenCalledWith(result);
   });
 
@@ -754,9 +754,9 @@ describe('VND calculator', () => {
     else answers.price = ok(price);
     await renderSwap(profile);
     if (price !== undefined) await loadsAnswered();
-    await fireEvent.changeText(screen.getByTestId('convert-vnd'), '100000');
+    await fireEventAsync.changeText(screen.getByTestId('convert-vnd'), '100000');
     expect(screen.getByTestId('convert-qpx').props.value).toBe('0');
-    await fireEvent.press(screen.getByTestId('convert-copy'));
+    await fireEventAsync.press(screen.getByTestId('convert-copy'));
     expect(jest.mocked(setStringAsync).mock.calls).toEqual([['0']]);
   });
 });
@@ -769,9 +769,9 @@ describe('copy feedback', () => {
   test('clearing the VND field shows 0; a copy puts "0" on the clipboard, copied for 2000 ms', async () => {
     await renderSwap();
     await loadsAnswered();
-    await fireEvent.changeText(screen.getByTestId('convert-vnd'), '100000');
+    await fireEventAsync.changeText(screen.getByTestId('convert-vnd'), '100000');
     expect(screen.getByTestId('convert-qpx').props.value).toBe('782.312925');
-    await fireEvent.changeText(screen.getByTestId('convert-vnd'), '');
+    await fireEventAsync.changeText(screen.getByTestId('convert-vnd'), '');
     expect(screen.getByTestId('convert-qpx').props.value).toBe('0');
     expect(screen.getByTestId('convert-not-copied')).toBeTruthy();
     await copy();
@@ -787,7 +787,7 @@ describe('copy feedback', () => {
   test('two taps 1 s apart: copied until 2 s after the first', async () => {
     await renderSwap();
     await loadsAnswered();
-    await fireEvent.changeText(screen.getByTestId('convert-vnd'), '100000');
+    await fireEventAsync.changeText(screen.getByTestId('convert-vnd'), '100000');
     await copy();
     await wait(1000);
     await copy();
@@ -910,22 +910,22 @@ describe('the swap record outlives the screen', () => {
       { exact: false },
     );
     expect(screen.getByTestId(`swap-refused-hash-${HASH}`)).toHaveTextContent(HASH);
-    await fireEvent.press(screen.getByRole('button', { name: 'Copy transaction hash' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Copy transaction hash' }));
     expect(setStringAsync).toHaveBeenCalledWith(HASH);
     // A refused record is not sent again on its own.
     expect(sent('record')).toBe(0);
     // Dismiss asks first; a tap beside the dialog keeps the record.
-    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss refused swap' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Dismiss refused swap' }));
     expect(screen.getByTestId('swap-refused-ask-message')).toHaveTextContent(
       'The backend has not recorded this swap. Copy its hash before you dismiss it; support needs it to credit you.',
     );
-    await fireEvent.press(screen.getByTestId('swap-refused-ask'));
+    await fireEventAsync.press(screen.getByTestId('swap-refused-ask'));
     expect(screen.getByTestId(`swap-refused-${HASH}`)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss refused swap' }));
-    await fireEvent.press(screen.getByTestId('swap-refused-ask-first'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Dismiss refused swap' }));
+    await fireEventAsync.press(screen.getByTestId('swap-refused-ask-first'));
     expect(jest.mocked(setStringAsync).mock.calls.at(-1)).toEqual([HASH]);
     expect(screen.getByTestId(`swap-refused-${HASH}`)).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('swap-refused-ask-dismiss'));
+    await fireEventAsync.press(screen.getByTestId('swap-refused-ask-dismiss'));
     await until(() => screen.queryByTestId(`swap-refused-${HASH}`) === null, 'dismissed');
     await until(
       () => !entries.has('SWAP_OUTBOX_INDEX') || !entries.get('SWAP_OUTBOX_INDEX')!.includes(HASH),
@@ -949,7 +949,7 @@ describe('the swap record outlives the screen', () => {
       swap: { quantity: '2.5', amount: '2500000', toWallet: TO_WALLET, contract: VRZ_CONTRACT },
     });
     // Ended: this instance is gone, and the wallet's answer with it.
-    screen.unmount();
+    await screen.unmountAsync();
     await outbox.dispose();
     outbox = createDeviceSwapOutbox();
     await renderSwap();
@@ -959,12 +959,12 @@ describe('the swap record outlives the screen', () => {
       'the swap of unknown result',
     );
     const { id } = outbox.view().unknown[0]!;
-    await fireEvent.changeText(screen.getByTestId(`swap-unknown-hash-${id}`), '0x1234');
-    await fireEvent.press(screen.getByTestId(`swap-unknown-give-${id}`));
+    await fireEventAsync.changeText(screen.getByTestId(`swap-unknown-hash-${id}`), '0x1234');
+    await fireEventAsync.press(screen.getByTestId(`swap-unknown-give-${id}`));
     expect(screen.getByTestId(`swap-unknown-wrong-${id}`)).toBeTruthy();
     expect(sent('record')).toBe(0);
-    await fireEvent.changeText(screen.getByTestId(`swap-unknown-hash-${id}`), HASH);
-    await fireEvent.press(screen.getByTestId(`swap-unknown-give-${id}`));
+    await fireEventAsync.changeText(screen.getByTestId(`swap-unknown-hash-${id}`), HASH);
+    await fireEventAsync.press(screen.getByTestId(`swap-unknown-give-${id}`));
     await until(() => answeredCount('record') === 1, 'the record');
     expect(received('record')[0]!.body).toEqual({
       para: [HASH, 7, 'VRZ', 'QPX', '2.5', 10, ADDRESS, TO_WALLET],
@@ -982,11 +982,11 @@ describe('the swap record outlives the screen', () => {
     await wallet.fail(new Error('The request expired'));
     await until(() => outbox.view().unknown.length === 1, 'the swap of unknown result');
     const { id } = outbox.view().unknown[0]!;
-    await fireEvent.press(screen.getByTestId(`swap-unknown-dismiss-${id}`));
-    await fireEvent.press(screen.getByTestId('swap-unknown-ask-first'));
+    await fireEventAsync.press(screen.getByTestId(`swap-unknown-dismiss-${id}`));
+    await fireEventAsync.press(screen.getByTestId('swap-unknown-ask-first'));
     expect(outbox.view().unknown).toHaveLength(1);
-    await fireEvent.press(screen.getByTestId(`swap-unknown-dismiss-${id}`));
-    await fireEvent.press(screen.getByTestId('swap-unknown-ask-dismiss'));
+    await fireEventAsync.press(screen.getByTestId(`swap-unknown-dismiss-${id}`));
+    await fireEventAsync.press(screen.getByTestId('swap-unknown-ask-dismiss'));
     await until(() => outbox.view().unknown.length === 0, 'dismissed');
   });
 

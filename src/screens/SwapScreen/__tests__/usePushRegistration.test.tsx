@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHookAsync } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
@@ -53,7 +53,7 @@ async function mount(user: Profile | null) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>{children}</Provider>
   );
-  return renderHook((props: { user: Profile | null }) => usePushRegistration(props.user), {
+  return renderHookAsync((props: { user: Profile | null }) => usePushRegistration(props.user), {
     initialProps: { user },
     wrapper,
   });
@@ -87,9 +87,9 @@ test.each([
   jest.mocked(push.requestPermission).mockResolvedValue({ status: 1, granted: true });
   const token = deferred<string | null>();
   jest.mocked(push.getToken).mockReturnValue(token.promise);
-  const { rerender } = await mount(ALICE);
+  const { rerenderAsync } = await mount(ALICE);
   await settle();
-  await rerender({ user: later });
+  await rerenderAsync({ user: later });
   await act(async () => token.resolve('tok'));
   await settle();
   expect(jest.mocked(updateFCMAction).mock.calls.map(([record]) => record.para?.[0])).toEqual([pk]);

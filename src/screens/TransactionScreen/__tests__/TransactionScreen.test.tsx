@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen, renderAsync } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Provider } from 'react-redux';
 import { useAccount } from 'wagmi';
@@ -66,7 +66,7 @@ const rowIds = () =>
   screen.queryAllByTestId(/^transaction-row-\d+$/).map((row) => row.props.testID as string);
 
 test('until the first answer the count line says it is loading, not "0 transaction history"', async () => {
-  await render(screenTree());
+  await renderAsync(screenTree());
   expect(screen.getByTestId('transaction-count')).toHaveTextContent('Loading transaction history…');
   await requests[0]!.answer(records(0));
   expect(screen.getByTestId('transaction-count')).toHaveTextContent('0 transaction history');
@@ -79,14 +79,14 @@ test.each([
   [11, '11 transactions history'],
 ])('the count line for %i records reads "%s"', async (count, line) => {
   expect(transactionCountLine(count)).toBe(line);
-  await render(screenTree());
+  await renderAsync(screenTree());
   await requests[0]!.answer(records(count));
   expect(screen.getByTestId('transaction-count')).toHaveTextContent(line);
   expect(screen.getByText('Transaction')).toBeTruthy();
 });
 
 test('fetches once on creation with the connected address and QPX, and shows the rows in order', async () => {
-  await render(screenTree());
+  await renderAsync(screenTree());
   expect(requests.map((request) => request.body)).toEqual([
     { sender_address: ADDRESS_A, token_symbol: 'QPX' },
   ]);
@@ -102,11 +102,11 @@ test('fetches once on creation with the connected address and QPX, and shows the
 });
 
 test('a pull fetches again with the address of that moment; the indicator is never held', async () => {
-  const view = await render(screenTree());
+  const view = await renderAsync(screenTree());
   jest
     .mocked(useAccount)
     .mockReturnValue({ address: ADDRESS_B } as unknown as ReturnType<typeof useAccount>);
-  await view.rerender(screenTree());
+  await view.rerenderAsync(screenTree());
   await pull();
   expect(requests.map((request) => request.body)).toEqual([
     { sender_address: ADDRESS_A, token_symbol: 'QPX' },
@@ -117,7 +117,7 @@ test('a pull fetches again with the address of that moment; the indicator is nev
 });
 
 test('each answer replaces the list whole, and the last to arrive stands', async () => {
-  await render(screenTree());
+  await renderAsync(screenTree());
   await requests[0]!.answer(records(3));
   await pull();
   await pull();
@@ -133,7 +133,7 @@ test.each([
   ['null', null],
   ['nothing', undefined],
 ])('an answer that is %s keeps the list shown', async (_name, answer) => {
-  await render(screenTree());
+  await renderAsync(screenTree());
   await requests[0]!.answer(records(2));
   await pull();
   await requests[1]!.answer(answer);
@@ -142,7 +142,7 @@ test.each([
 });
 
 test('an empty answer shows the heading and no rows', async () => {
-  await render(screenTree());
+  await renderAsync(screenTree());
   await requests[0]!.answer(records(2));
   await pull();
   await requests[1]!.answer([]);
