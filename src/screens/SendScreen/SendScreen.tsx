@@ -13,6 +13,7 @@ import { InputText } from '@/components/InputText';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
 import { useMessageDialog } from '@/components/useMessageDialog';
 import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
+import { ListRefresh } from '@/screens/ListRefresh';
 import { useBackendList } from '@/screens/useBackendList';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
 import type { TransactionRecord } from '@/state/types';
@@ -44,8 +45,13 @@ export function SendScreen({ navigation }: Props) {
   const [account, setAccount] = useState('');
   const [quantity, setQuantity] = useState('');
   const quantityRef = useRef<TextInput | null>(null);
-  // Fetched once per opening, and on each pull.
-  const { list: recent, refreshControl } = useBackendList(
+  // Fetched on opening, back from a scan, on refresh and after each transfer sent.
+  const {
+    list: recent,
+    loading,
+    refresh,
+    refreshControl,
+  } = useBackendList(
     transactionAction,
     { sender_address: address, token_symbol: 'QPX' },
     { what: 'transactions' },
@@ -103,9 +109,13 @@ export function SendScreen({ navigation }: Props) {
       return;
     }
     const shown = alive((text: string) => showMessage(text));
+    const sent = alive(refresh);
     void sendQpx(wagmiConfig, user, recipient.address, amount.value).then((outcome) => {
-      if (outcome.kind === 'sent') shown(`Sent sucessfully: ${outcome.hash}`);
-      else if (outcome.kind === 'busy') shown('Sending the transaction, please check your wallet!');
+      if (outcome.kind === 'sent') {
+        shown(`Sent sucessfully: ${outcome.hash}`);
+        sent();
+      } else if (outcome.kind === 'busy')
+        shown('Sending the transaction, please check your wallet!');
       else shown(outcome.message);
     });
   };
@@ -177,7 +187,10 @@ export function SendScreen({ navigation }: Props) {
           <Text style={styles.buttonText}>Send QPX</Text>
         )}
       </Pressable>
-      <Text style={styles.heading}>Recent</Text>
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>Recent</Text>
+        <ListRefresh loading={loading} onRefresh={refresh} testID="send-recent-refresh" />
+      </View>
       <FlatList
         data={recent}
         keyExtractor={keyOfIndex}
@@ -196,7 +209,8 @@ const styles = StyleSheet.create({
   toolbar: { backgroundColor: Colors.background2 },
   accountRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, marginTop: 10 },
   grow: { flex: 1 },
-  scan: { marginLeft: 10, padding: 2 },
+  // 44 x 44 to the finger around a 25 px drawing.
+  scan: { marginLeft: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   scanIcon: { width: 25, height: 25 },
   // As wide as the row: the longest quantity the field takes shows whole, at 320 px too.
   quantity: { alignSelf: 'stretch', marginHorizontal: 10 },
@@ -210,12 +224,12 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 14, fontWeight: '600', color: Colors.text3 },
   spinner: { width: 30, height: 30 },
-  heading: {
-    fontSize: 14,
-    fontWeight: '600',
-    color: Colors.text2,
-    marginLeft: 10,
-    marginTop: 14,
-    marginBottom: 6,
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+    marginRight: 4,
   },
+  heading: { fontSize: 14, fontWeight: '600', color: Colors.text2, marginLeft: 10 },
 });

@@ -8,6 +8,7 @@ import { transactionAction } from '@/api/actions';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
+import { ListRefresh } from '@/screens/ListRefresh';
 import { useBackendList } from '@/screens/useBackendList';
 import type { TransactionRecord } from '@/state/types';
 
@@ -28,10 +29,12 @@ const renderTransaction = ({ item, index }: { item: TransactionRecord; index: nu
 
 export function TransactionScreen(_props: Props) {
   const { address } = useAccount();
-  // Fetched once, when the tab is created; returning to it does not reload.
+  // Fetched when the tab is created, each time it comes back into view, and on refresh.
   const {
     list: transactions,
     loaded,
+    loading,
+    refresh,
     refreshControl,
   } = useBackendList(
     transactionAction,
@@ -42,10 +45,15 @@ export function TransactionScreen(_props: Props) {
   return (
     <View style={styles.screen} testID="transaction-screen">
       <View style={styles.heading}>
-        <Text style={styles.title}>Transaction</Text>
-        <Text style={styles.count} testID="transaction-count">
-          {loaded ? transactionCountLine(transactions.length) : 'Loading transaction history…'}
-        </Text>
+        <View style={styles.headingText}>
+          <Text style={styles.title}>Transaction</Text>
+          <Text style={styles.count} testID="transaction-count">
+            {loaded ? transactionCountLine(transactions.length) : 'Loading transaction history…'}
+          </Text>
+        </View>
+        <View style={styles.refresh}>
+          <ListRefresh loading={loading} onRefresh={refresh} testID="transaction-refresh-button" />
+        </View>
       </View>
       <FlatList
         data={transactions}
@@ -61,7 +69,9 @@ export function TransactionScreen(_props: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  heading: { alignItems: 'center', marginTop: 10, marginBottom: 10 },
+  heading: { marginTop: 4, marginBottom: 4, justifyContent: 'center' },
+  headingText: { alignItems: 'center', paddingHorizontal: 72 },
+  refresh: { position: 'absolute', right: 6 },
   title: { fontSize: 14, fontWeight: '600', color: Colors.text2 },
   count: { fontSize: 12, color: Colors.text },
 });

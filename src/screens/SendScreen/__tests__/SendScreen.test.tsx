@@ -5,6 +5,7 @@ import {
   within,
   renderAsync,
   fireEventAsync,
+  waitFor,
 } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 import { BaseError, getAddress } from 'viem';
@@ -334,18 +335,17 @@ describe('the transfer', () => {
     expect(writeContract).toHaveBeenCalledTimes(2);
   });
 
-  test('success shows the whole hash, keeps both fields and does not fetch the list again', async () => {
+  test('success shows the whole hash, keeps both fields and loads the recent list again', async () => {
     await setup().open();
     expect(sentPaths).toEqual(['token/transaction']);
     await typeAccount(RECEIVER);
     await typeQuantity('1.5');
     await pressSend();
+    expect(sentPaths).toEqual(['token/transaction']);
     await wallet.succeed(HASH);
     expectDialog(`Sent sucessfully: ${HASH}`);
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-    expect(sentPaths).toEqual(['token/transaction']);
+    // The transfer just sent belongs in the list under the form.
+    await waitFor(() => expect(sentPaths).toEqual(['token/transaction', 'token/transaction']));
     expect(accountField().props.value).toBe(RECEIVER);
     expect(quantityField().props.value).toBe('1.5');
     await fireEventAsync.press(screen.getByTestId('send-dialog-got-it'));

@@ -1,11 +1,10 @@
-import { act, screen, renderAsync } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
-import { Provider } from 'react-redux';
+import { act, fireEventAsync, screen, renderAsync } from '@testing-library/react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { useAccount } from 'wagmi';
 
 import { transactionAction } from '@/api/actions';
-import { createAppStore } from '@/state/store';
 import type { TransactionRecord } from '@/state/types';
+import { screenInStack } from '@/testing/renderScreen';
 
 import { TransactionScreen, transactionCountLine } from '../TransactionScreen';
 
@@ -42,13 +41,16 @@ beforeEach(() => {
   });
 });
 
-function screenTree() {
-  return (
-    <Provider store={createAppStore()}>
-      <TransactionScreen {...screenProps({})} />
-    </Provider>
-  );
+let redraw = () => {};
+/** The tab as the app holds it, in a stack; `redraw` draws it again. */
+function TransactionTab() {
+  const [, setDrawn] = useState(0);
+  useEffect(() => {
+    redraw = () => setDrawn((count) => count + 1);
+  }, []);
+  return <TransactionScreen {...screenProps({})} />;
 }
+const screenTree = () => screenInStack('TransactionScreen', TransactionTab, null).ui;
 
 const records = (count: number): TransactionRecord[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -102,11 +104,11 @@ test('fetches once on creation with the connected address and QPX, and shows the
 });
 
 test('a pull fetches again with the address of that moment; the indicator is never held', async () => {
-  const view = await renderAsync(screenTree());
+  await renderAsync(screenTree());
   jest
     .mocked(useAccount)
     .mockReturnValue({ address: ADDRESS_B } as unknown as ReturnType<typeof useAccount>);
-  await view.rerenderAsync(screenTree());
+  await act(async () => redraw());
   await pull();
   expect(requests.map((request) => request.body)).toEqual([
     { sender_address: ADDRESS_A, token_symbol: 'QPX' },
@@ -116,15 +118,21 @@ test('a pull fetches again with the address of that moment; the indicator is nev
   expect(screen.getByTestId('transaction-list').props.showsVerticalScrollIndicator).toBe(false);
 });
 
-test('each answer replaces the list whole, and the last to arrive stands', async () => {
+test('each answer replaces the list whole; the latest request stands, whenever it arrives', async () => {
   await renderAsync(screenTree());
   await requests[0]!.answer(records(3));
+  expect(rowIds()).toHaveLength(3);
   await pull();
   await pull();
+  expect(screen.getByTestId('transaction-refresh-button-loading')).toBeTruthy();
   await requests[2]!.answer(records(1));
+  // The earlier pull's answer is older than the one shown.
   await requests[1]!.answer(records(2));
-  expect(rowIds()).toEqual(['transaction-row-0', 'transaction-row-1']);
-  expect(screen.getByTestId('transaction-count')).toHaveTextContent('2 transactions history');
+  expect(rowIds()).toEqual(['transaction-row-0']);
+  expect(screen.getByTestId('transaction-count')).toHaveTextContent('1 transaction history');
+  // Nothing out: the heading offers the refresh, and it asks again.
+  await fireEventAsync.press(screen.getByTestId('transaction-refresh-button'));
+  expect(requests).toHaveLength(4);
 });
 
 test.each([
