@@ -1,18 +1,22 @@
 import { Image } from 'expo-image';
-import { useEffect, useEffectEvent } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAccount, useSignMessage } from 'wagmi';
 
 import type { LoginBody } from '@/api/services';
 import { config } from '@/lib/config';
 import { describeFailure, log } from '@/lib/log';
 import { Colors } from '@/lib/theme';
+import { useAlive } from '@/lib/useAlive';
 
 import { useConnectEvent, useOpenWalletModal } from './walletGlue';
 
 type Props = {
-  /** The signed sign-in request, once per signature; the shell sends it to the backend. */
-  onSigned: (body: LoginBody) => void;
+  /**
+   * The signed sign-in request, once per signature; the shell sends it to the backend and
+   * settles the promise when the backend has answered.
+   */
+  onSigned: (body: LoginBody) => Promise<void> | void;
 };
 
 const RULE = '='.repeat(36);
@@ -24,10 +28,17 @@ const RULE = '='.repeat(36);
 export function LoginScreen({ onSigned }: Props) {
   const openWalletModal = useOpenWalletModal();
   const { address, isConnected } = useAccount();
-  const { data, isSuccess, isError, error, signMessage } = useSignMessage({
+  const alive = useAlive();
+  // The signed request is with the backend.
+  const [sending, setSending] = useState(false);
+  const { data, isSuccess, isError, isPending, error, signMessage } = useSignMessage({
     mutation: {
       // The signature itself never reaches the log.
-      onSuccess: () => log('signMessage onSuccess'),
+      onSuccess: () => {
+        log('signMessage onSuccess');
+        // Signed: the effect below hands it to the backend, and ends this.
+        setSending(true);
+      },
       onError: (failure) => log('signMessage onError ', describeFailure(failure)),
     },
   });
@@ -45,12 +56,20 @@ export function LoginScreen({ onSigned }: Props) {
   // read as they are at that moment.
   const _onSigningOutcome = useEffectEvent(
     (signature: typeof data, signed: boolean, failed: boolean) => {
-      if (!isConnected) return;
+      const answered = alive(() => setSending(false));
+      if (!isConnected) {
+        if (signed) void Promise.resolve().then(answered);
+        return;
+      }
       log(RULE);
       log('sign  ', signed, signature ? 'signature present' : 'no signature');
       log(RULE);
-      if (signed && signature && address) {
-        onSigned({ address_wallet: address, signature, message: config.signInMessage });
+      if (signed) {
+        const sent =
+          signature && address
+            ? onSigned({ address_wallet: address, signature, message: config.signInMessage })
+            : undefined;
+        void Promise.resolve(sent).then(answered, answered);
       } else if (failed) {
         log(RULE);
         log('sign error ', JSON.stringify(error));
@@ -81,6 +100,21 @@ export function LoginScreen({ onSigned }: Props) {
         >
           <Text style={styles.buttonText}>Connect MetaMask Wallet</Text>
         </Pressable>
+        <View
+          style={styles.status}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="login-status"
+        >
+          {sending || isPending ? (
+            <>
+              <ActivityIndicator size="small" color={Colors.background2} />
+              <Text style={styles.statusText}>
+                {sending ? 'Signing in…' : 'Waiting for your wallet to sign…'}
+              </Text>
+            </>
+          ) : null}
+        </View>
         {isConnected ? (
           <Pressable
             onPress={openWalletModal}
@@ -113,7 +147,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: Colors.background2, fontSize: 16, fontWeight: '700' },
-  other: { marginTop: 16, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  // Kept in the layout when empty, so that the buttons do not move when it shows.
+  status: {
+    marginTop: 16,
+    minHeight: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusText: { color: Colors.background2, fontSize: 14, marginLeft: 8 },
+  other: { marginTop: 4, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
   otherText: { color: Colors.background2, fontSize: 14, textDecorationLine: 'underline' },
   help: {
     position: 'absolute',

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InputText } from '@/components/InputText';
 import { Colors } from '@/lib/theme';
@@ -11,6 +11,8 @@ import { cardStyles } from './swapStyles';
 type Props = {
   vrzBalance: unknown;
   qpxBalance: unknown;
+  /** A balance request is out: a small spinner shows between the two. */
+  loading: boolean;
   quantity: string;
   onQuantityChange: (text: string) => void;
   /** The profile's VRZ → QPX rate, as it came. */
@@ -24,6 +26,7 @@ type Props = {
 export const BalanceCard = memo(function BalanceCard({
   vrzBalance,
   qpxBalance,
+  loading,
   quantity,
   onQuantityChange,
   rate,
@@ -32,10 +35,18 @@ export const BalanceCard = memo(function BalanceCard({
 }: Props) {
   return (
     <View style={cardStyles.card}>
-      <View style={cardStyles.between}>
+      <View style={[cardStyles.between, styles.balances]}>
         <Text style={styles.balance} testID="vrz-balance">
           VRZ Balance: {shownAmount(vrzBalance, 'VRZ balance')}
         </Text>
+        {loading ? (
+          <ActivityIndicator
+            size="small"
+            color={Colors.textLink}
+            accessibilityLabel="Loading balances"
+            testID="balances-loading"
+          />
+        ) : null}
         <Text style={styles.balance} testID="qpx-balance">
           QPX Balance: {shownAmount(qpxBalance, 'QPX balance')}
         </Text>
@@ -98,6 +109,8 @@ export const BalanceCard = memo(function BalanceCard({
 });
 
 const styles = StyleSheet.create({
+  // Room for the spinner, so that the card does not move when it shows.
+  balances: { minHeight: 20 },
   balance: { fontSize: 13, color: Colors.textNormal, fontWeight: '600' },
   totalLabel: { fontSize: 14, color: Colors.textNormal },
   total: { fontSize: 16, fontWeight: '700', color: Colors.textNormal },

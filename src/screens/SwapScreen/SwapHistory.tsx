@@ -1,10 +1,11 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SwapOutboxView } from '@/api/swapOutbox';
 import { useOutbox } from '@/api/useSwapOutbox';
 import { Colors } from '@/lib/theme';
 import { useAlive } from '@/lib/useAlive';
+import { ListRefresh } from '@/screens/ListRefresh';
 import { useAppSelector } from '@/state/store';
 import type { SwapHistoryRow } from '@/state/types';
 
@@ -14,14 +15,23 @@ import { UnknownSwaps } from './UnknownSwaps';
 import { cardStyles } from './swapStyles';
 
 type Props = {
+  /** The screen's cards, above the history: they scroll with it. */
+  header: ReactElement;
   outbox: SwapOutboxView;
   onRefresh: () => void;
+  /** The swap list's request is out. */
+  loading: boolean;
+  /** The swap list has had its first answer (or failure). */
+  loaded: boolean;
 };
 
 const keyOfIndex = (_item: SwapHistoryRow, index: number) => String(index);
 
+// Each row sits on the history's card, which the heading opens and the footer closes.
 const renderSwap = ({ item, index }: { item: SwapHistoryRow; index: number }) => (
-  <ItemSwap data={item} index={index} />
+  <View style={styles.rowCard}>
+    <ItemSwap data={item} index={index} />
+  </View>
 );
 
 /** How long "Swap recorded" shows once the backend has a record. */
@@ -35,38 +45,62 @@ function waitingLine(waiting: number, unsaved: number): string {
 }
 
 /**
- * The backend's swap list, under the records still waiting or refused; not shown while all
- * are empty. Hidden then rather than absent: mounting the list is the costliest part of
- * showing the history, and done with the screen it happens while the screen waits for its
- * answers, not after the first of them. It reads the list from the store itself, so that
- * the list's answer draws only this box, not the whole screen; drawn again only when the
- * list, the outbox or the refresh handler changes, not when a balance or the price answers.
+ * The Swap screen's one scroller: the cards, then the history card with the records still
+ * waiting or refused and the backend's swap list. One scroller, so that a small screen
+ * reaches everything. It reads the list from the store itself, so that the list's answer
+ * draws this and not the whole screen; a balance or price answer draws the header again,
+ * never a row.
  */
-export const SwapHistory = memo(function SwapHistory({ outbox, onRefresh }: Props) {
+export const SwapHistory = memo(function SwapHistory({
+  header,
+  outbox,
+  onRefresh,
+  loading,
+  loaded,
+}: Props) {
   const swaps = useAppSelector((state) => state.swap.swaps);
   const recorded = useRecordedLine();
-  const empty =
-    !recorded &&
+  const nothing =
+    loaded &&
     swaps.length === 0 &&
     outbox.waiting === 0 &&
     outbox.refused.length === 0 &&
     outbox.unknown.length === 0;
   return (
-    <View style={[cardStyles.card, styles.history, empty && styles.hidden]} testID="swap-history">
-      <Text style={styles.historyHeading}>Swap history</Text>
-      <FlatList
-        data={swaps}
-        keyExtractor={keyOfIndex}
-        renderItem={renderSwap}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={8}
-        windowSize={7}
-        // The device's own swaps scroll with the list, so that a small screen reaches them all.
-        ListHeaderComponent={<OutboxSwaps outbox={outbox} recorded={recorded} />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-        testID="swap-history-list"
-      />
-    </View>
+    <FlatList
+      data={swaps}
+      keyExtractor={keyOfIndex}
+      renderItem={renderSwap}
+      showsVerticalScrollIndicator={false}
+      initialNumToRender={8}
+      windowSize={7}
+      ListHeaderComponent={
+        <>
+          {header}
+          <View style={[cardStyles.card, styles.historyTop]} testID="swap-history">
+            <View style={styles.headingRow}>
+              <Text style={styles.historyHeading} accessibilityRole="header">
+                Swap history
+              </Text>
+              <ListRefresh loading={loading} onRefresh={onRefresh} testID="swap-history-refresh" />
+            </View>
+            <OutboxSwaps outbox={outbox} recorded={recorded} />
+          </View>
+        </>
+      }
+      ListFooterComponent={
+        <View style={styles.historyBottom}>
+          {nothing ? (
+            <Text style={styles.nothing} testID="swap-history-empty">
+              No swaps yet
+            </Text>
+          ) : null}
+        </View>
+      }
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      contentContainerStyle={styles.content}
+      testID="swap-history-list"
+    />
   );
 });
 
@@ -109,17 +143,38 @@ function useRecordedLine(): boolean {
   return shown > 0;
 }
 
+const card = cardStyles.card;
 const styles = StyleSheet.create({
-  history: { flex: 1, paddingHorizontal: 0, marginBottom: 8 },
-  hidden: { display: 'none' },
+  content: { paddingTop: 6, paddingBottom: 8 },
+  historyTop: {
+    paddingHorizontal: 0,
+    paddingBottom: 0,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
+  rowCard: { backgroundColor: card.backgroundColor, marginHorizontal: card.marginHorizontal },
+  historyBottom: {
+    backgroundColor: card.backgroundColor,
+    marginHorizontal: card.marginHorizontal,
+    borderBottomLeftRadius: card.borderRadius,
+    borderBottomRightRadius: card.borderRadius,
+    paddingBottom: card.padding,
+  },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: -10,
+    marginRight: 4,
+  },
   pending: { fontSize: 12, color: Colors.textTitleCancel, marginLeft: 10, marginBottom: 4 },
   recorded: { fontSize: 12, color: Colors.textLink, marginLeft: 10, marginBottom: 4 },
+  nothing: { fontSize: 12, color: Colors.textTitleCancel, marginLeft: 10, marginTop: 4 },
   historyHeading: {
     fontSize: 15,
     fontWeight: '700',
     textDecorationLine: 'underline',
     color: Colors.textNormal,
     marginLeft: 10,
-    marginBottom: 4,
   },
 });

@@ -1,6 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
@@ -27,8 +28,11 @@ import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
 
 import { BalanceCard } from './BalanceCard';
 import { ConversionCard } from './ConversionCard';
+import { useBackInView } from '@/screens/useBackInView';
+
 import { SwapHistory } from './SwapHistory';
-import { convertVnd, NOT_LOADED } from './swapMath';
+import { convertVnd, isPending, NOT_LOADED, PENDING_POLL_MS } from './swapMath';
+import { useLoads } from './useLoads';
 import { usePushRegistration } from './usePushRegistration';
 
 type Props = CompositeScreenProps<
@@ -52,13 +56,8 @@ export function SwapScreen({ navigation }: Props) {
   const [vrzUnits, setVrzUnits] = useState<bigint | null>(null);
   const [qpxBalance, setQpxBalance] = useState<unknown>('0');
   const [price, setPrice] = useState<unknown>(0);
-  // Which values have had their first answer (or failure): until then they show as loading.
-  const [settled, setSettled] = useState({ vrz: false, qpx: false, price: false });
-  const settledOne = useCallback(
-    (key: 'vrz' | 'qpx' | 'price') =>
-      alive(() => setSettled((now) => (now[key] ? now : { ...now, [key]: true }))),
-    [alive],
-  );
+  // What is out and what has had its first answer: until then a value shows as loading.
+  const { loads, track } = useLoads();
   const { copied, copy } = useCopyFeedback('the calculator result');
 
   // Answers and timers read the latest values, not those of the render that started them.
@@ -79,28 +78,32 @@ export function SwapScreen({ navigation }: Props) {
     if (!currentSession()) return;
     flushBeforeLoad();
     const wallet_address = latest.current.address;
-    void dispatch(getPriceAction(alive((value: unknown) => setPrice(value)))).then(
-      settledOne('price'),
-    );
-    dispatch(swapService());
+    track('price', dispatch(getPriceAction(alive((value: unknown) => setPrice(value)))));
+    track('swaps', dispatch(swapService()));
     // No wallet connected (it was disconnected): the balances have no address to ask for.
     if (!wallet_address) return;
-    void dispatch(
-      getBalanceActions(
-        { wallet_address },
-        alive((value: unknown) => {
-          setVrzBalance(value);
-          setVrzUnits(baseUnitsOf(value));
-        }),
+    track(
+      'vrz',
+      dispatch(
+        getBalanceActions(
+          { wallet_address },
+          alive((value: unknown) => {
+            setVrzBalance(value);
+            setVrzUnits(baseUnitsOf(value));
+          }),
+        ),
       ),
-    ).then(settledOne('vrz'));
-    void dispatch(
-      getQPXbalanceActions(
-        { wallet_address },
-        alive((value: unknown) => setQpxBalance(value)),
+    );
+    track(
+      'qpx',
+      dispatch(
+        getQPXbalanceActions(
+          { wallet_address },
+          alive((value: unknown) => setQpxBalance(value)),
+        ),
       ),
-    ).then(settledOne('qpx'));
-  }, [alive, dispatch, flushBeforeLoad, settledOne]);
+    );
+  }, [alive, dispatch, flushBeforeLoad, track]);
 
   usePushRegistration(user);
 
@@ -113,6 +116,18 @@ export function SwapScreen({ navigation }: Props) {
   // The history and the cards are memoised: the handlers they get keep one identity and
   // read the latest state, so that an answer draws only what it changes.
   const _refreshSwaps = useLatestCallback(() => void _fetchSwaps());
+
+  // Back from another tab or a pushed screen: balances and swaps may have moved since.
+  useBackInView(_refreshSwaps);
+
+  // A swap the backend has not credited yet is asked about again while the tab is in view.
+  const focused = useIsFocused();
+  const anyPending = useAppSelector((state) => state.swap.swaps.some(isPending));
+  useEffect(() => {
+    if (!focused || !anyPending) return undefined;
+    const timer = setInterval(_refreshSwaps, PENDING_POLL_MS);
+    return () => clearInterval(timer);
+  }, [focused, anyPending, _refreshSwaps]);
 
   // A recorded swap reloads the screen's data a moment after the backend confirms it.
   useEffect(
@@ -204,16 +219,17 @@ export function SwapScreen({ navigation }: Props) {
 
   const _handleCoppy = useLatestCallback(() => copy(String(qpxResult)));
 
-  return (
-    <View style={styles.screen} testID="swap-screen">
+  const cards = (
+    <>
       {status === 'disconnected' ? (
         <Text style={styles.notConnected} testID="swap-not-connected">
           Your wallet is not connected: connect it again to see your balances and swap.
         </Text>
       ) : null}
       <BalanceCard
-        vrzBalance={settled.vrz ? vrzBalance : NOT_LOADED}
-        qpxBalance={settled.qpx ? qpxBalance : NOT_LOADED}
+        vrzBalance={loads.vrz.settled ? vrzBalance : NOT_LOADED}
+        qpxBalance={loads.qpx.settled ? qpxBalance : NOT_LOADED}
+        loading={loads.vrz.out + loads.qpx.out > 0}
         quantity={quantity}
         onQuantityChange={setQuantity}
         rate={user?.vrz_to_qpx_ex_rate}
@@ -228,16 +244,27 @@ export function SwapScreen({ navigation }: Props) {
         onCopy={_handleCoppy}
         rate={user?.vrz_to_qpx_ex_rate}
         usdtToVnd={user?.usdt_to_vnd_ex_rate}
-        price={settled.price ? price : NOT_LOADED}
+        price={loads.price.settled ? price : NOT_LOADED}
       />
-      <SwapHistory outbox={view} onRefresh={_refreshSwaps} />
+    </>
+  );
+
+  return (
+    <View style={styles.screen} testID="swap-screen">
+      <SwapHistory
+        header={cards}
+        outbox={view}
+        onRefresh={_refreshSwaps}
+        loading={loads.swaps.out > 0}
+        loaded={loads.swaps.settled}
+      />
       {messageDialog}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background, paddingTop: 6 },
+  screen: { flex: 1, backgroundColor: Colors.background },
   notConnected: {
     fontSize: 13,
     color: Colors.textTitleCancel,

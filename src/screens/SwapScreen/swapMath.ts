@@ -71,7 +71,6 @@ export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown):
   return finiteOrZero(Number(finiteOrZero(result).toFixed(6)));
 }
 
-/** The conversion card's three rate lines. */
 /** A value whose first answer has not come yet: shown as a placeholder, never as 0. */
 export const NOT_LOADED = Symbol('not loaded');
 export const LOADING_TEXT = '…';
@@ -81,6 +80,7 @@ export function shownAmount(value: unknown, what: string): string {
   return value === NOT_LOADED ? LOADING_TEXT : asAmountText(value, what);
 }
 
+/** The conversion card's three rate lines. */
 export function rateLines(
   rate: unknown,
   usdtToVnd: unknown,
@@ -91,4 +91,12 @@ export function rateLines(
     price: `1 VRZ = ${price === NOT_LOADED ? LOADING_TEXT : finiteOrZero(numberWithFloatLength(asAmountText(price, 'price'), 2))} USDT`,
     vnd: ` 1 USDT = ${numberWithCommas(presentRate(usdtToVnd)) ?? 0} VND`,
   };
+}
+
+/** How often the swap list is asked again while a swap of it waits for its credit. */
+export const PENDING_POLL_MS = 30_000;
+
+/** A swap the backend has taken but not credited yet. */
+export function isPending(swap: { status?: unknown }): boolean {
+  return swap.status === 'PENDING';
 }

@@ -171,3 +171,40 @@ test('a sign-in that times out says the backend did not answer; a new connect si
   });
   expect(secure.__entries.get('USER_TOKEN')).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
 });
+
+test('the sign-in screen says what it waits for: the wallet, then the backend', async () => {
+  await renderDisconnected();
+  const status = () => screen.getByTestId('login-status');
+  expect(status()).toHaveTextContent('');
+  // The wallet's signature and the backend's answer, each held until the test lets it go.
+  let releaseWallet = () => {};
+  const walletHeld = new Promise<void>((done) => (releaseWallet = done));
+  const realFetch = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const body = String((init as RequestInit | undefined)?.body ?? '');
+    if (/"(eth_sign|personal_sign)"/.test(body)) await walletHeld;
+    return realFetch(input, init);
+  });
+  let releaseBackend = () => {};
+  const backendHeld = new Promise<void>((done) => (releaseBackend = done));
+  const hold = apiJson.interceptors.request.use(async (request) => {
+    if (request.url?.includes('user/walletlogin')) await backendHeld;
+    return request;
+  });
+  try {
+    await connectAccount(3);
+    await waitFor(() => expect(status()).toHaveTextContent('Waiting for your wallet to sign…'));
+    releaseWallet();
+    await waitFor(() => expect(status()).toHaveTextContent('Signing in…'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    releaseBackend();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
+      timeout: 10000,
+    });
+  } finally {
+    releaseWallet();
+    releaseBackend();
+    apiJson.interceptors.request.eject(hold);
+    jest.mocked(globalThis.fetch).mockRestore();
+  }
+});

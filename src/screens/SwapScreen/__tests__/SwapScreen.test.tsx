@@ -20,6 +20,7 @@ import { until } from '@/testing/until';
 import { TokenContracts } from '@/wallet/TokenContracts';
 
 import { SwapScreen } from '../SwapScreen';
+import { PENDING_POLL_MS } from '../swapMath';
 
 jest.mock('wagmi', () => ({
   ...jest.requireActual('wagmi'),
@@ -612,12 +613,66 @@ describe('loads', () => {
 });
 
 describe('history box and pull', () => {
-  test('with no swaps the box and its heading are not shown', async () => {
+  test('with no swaps the box says so once the list has come, and its refresh asks again', async () => {
+    let release = () => {};
+    answers.list = { ...ok([]), release: new Promise<void>((done) => (release = done)) };
     await renderSwap();
+    // Not known yet: no claim that there are none.
+    expect(screen.queryByTestId('swap-history-empty') === null).toBe(true);
+    expect(screen.getByTestId('swap-history-refresh-loading')).toBeTruthy();
+    release();
     await loadsAnswered();
-    // Queries leave out what is hidden from the user.
-    expect(screen.queryByTestId('swap-history')).toBeNull();
-    expect(screen.queryByText('Swap history')).toBeNull();
+    expect(screen.getByText('Swap history')).toBeTruthy();
+    expect(screen.getByTestId('swap-history-empty')).toHaveTextContent('No swaps yet');
+    expect(loadsSent()).toEqual([1, 1, 1, 1]);
+    await fireEventAsync.press(screen.getByTestId('swap-history-refresh'));
+    expect(loadsSent()).toEqual([2, 2, 2, 2]);
+  });
+
+  test('back in view after a pushed screen, everything is asked again', async () => {
+    const { navigation } = await renderSwap();
+    await loadsAnswered();
+    await act(async () => navigation.navigate('ScanQRScreen'));
+    expect(loadsSent()).toEqual([1, 1, 1, 1]);
+    await act(async () => navigation.goBack());
+    expect(loadsSent()).toEqual([2, 2, 2, 2]);
+  });
+
+  test.each([
+    ['a pending swap', 'PENDING', 1],
+    ['only credited swaps', 'DONE', 0],
+  ])(
+    'with %s the list is asked again every 30 s while the tab is in view',
+    async (_n, status, rounds) => {
+      answers.list = ok([{ ...SWAPS[0], status }]);
+      const { navigation } = await renderSwap();
+      await loadsAnswered();
+      await act(async () => jest.advanceTimersByTime(PENDING_POLL_MS - 1));
+      expect(loadsSent()).toEqual([1, 1, 1, 1]);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(loadsSent()).toEqual(LOADS.map(() => 1 + rounds));
+      await loadsAnswered(1 + rounds);
+      // Out of view, nothing is asked.
+      await act(async () => navigation.navigate('ScanQRScreen'));
+      await act(async () => jest.advanceTimersByTime(3 * PENDING_POLL_MS));
+      expect(loadsSent()).toEqual(LOADS.map(() => 1 + rounds));
+    },
+  );
+
+  test('a spinner by the balances while they are asked for, none once they have come', async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    answers.vrz = { ...ok('1000.5'), release: held };
+    await renderSwap();
+    const qpxShown = () => screen.getByTestId('qpx-balance').props.children.join('');
+    await until(() => qpxShown() === 'QPX Balance: 250', 'the QPX balance shown');
+    // One balance in, one out: the spinner stays, the one still out shows as loading.
+    expect(screen.getByTestId('balances-loading')).toBeTruthy();
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: …');
+    release();
+    await loadsAnswered();
+    await until(() => screen.queryByTestId('balances-loading') === null, 'the spinner gone');
+    expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: 1000.5');
   });
 
   test('with swaps: the heading and one row per record in order, keyed by position', async () => {
