@@ -5,12 +5,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAppBuildGradle } from 'expo/config-plugins';
 
 import devDefaults from './devstack/defaults.json';
 import {
   checkConfig,
   checkGoogleServices,
   checkNotDevStack,
+  checkVersionCode,
   ConfigError,
   releaseSwitch,
 } from './src/lib/configCheck';
@@ -20,6 +22,9 @@ import {
 const devOrigin = `http://${devDefaults.host}:${devDefaults.backendPort}`;
 const ANDROID_PACKAGE = 'app.pellora.wallet';
 const DEV_GOOGLE_SERVICES = './google-services.dev.json';
+// The navy of the sign-in screen, behind the mark of the adaptive icon; scripts/draw-assets.mjs
+// paints it behind the mark of icon.png, and scripts/check-prebuild.mjs checks that they agree.
+const ICON_BACKGROUND = '#0F1A2E';
 
 /** The environment variable of each build setting, for the messages that stop a build. */
 export const SETTING_VARIABLES: Record<string, string> = {
@@ -37,6 +42,7 @@ export const SETTING_VARIABLES: Record<string, string> = {
   devRpcUrl: 'PELLORA_DEV_RPC_URL',
   walletConnectRelayUrl: 'PELLORA_WC_RELAY_URL',
   googleServicesFile: 'PELLORA_GOOGLE_SERVICES_FILE',
+  versionCode: 'PELLORA_VERSION_CODE',
   release: 'PELLORA_RELEASE to 1 or 0',
 };
 
@@ -72,6 +78,17 @@ export function buildSettingsFrom(env: Record<string, string | undefined>) {
 }
 
 /**
+ * The Android version code, PELLORA_VERSION_CODE. Unset, it is 1 outside a release build, and
+ * null in one: a release names its own, and prebuild stops without it.
+ */
+export function versionCodeFrom(env: Record<string, string | undefined>): number | null {
+  const release = releaseSwitch(env.PELLORA_RELEASE);
+  const value = env.PELLORA_VERSION_CODE;
+  if (release && (value === undefined || value === '')) return null;
+  return checkVersionCode(value, release);
+}
+
+/**
  * A release build runs the check the app runs at start, and needs the Firebase
  * project's own google-services.json: a bad setting stops the build, not the phone.
  */
@@ -79,8 +96,9 @@ export function checkReleaseBuild(
   env: Record<string, string | undefined>,
   projectRoot: string,
 ): void {
-  try {
+  stopOnBadSetting('Release build', () => {
     checkNotDevStack(checkConfig(buildSettingsFrom(env)), devDefaults);
+    versionCodeFrom(env);
     const file = env.PELLORA_GOOGLE_SERVICES_FILE;
     if (!file) {
       throw new ConfigError(
@@ -98,24 +116,31 @@ export function checkReleaseBuild(
       );
     }
     checkGoogleServices(raw, ANDROID_PACKAGE);
-  } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
-    throw new Error(
-      `Release build stopped. ${error.message}. Set ${SETTING_VARIABLES[error.setting] ?? error.setting}.`,
-    );
-  }
+  });
 }
 
-export const buildSettings = stopOnBadSetting(() => buildSettingsFrom(process.env));
+/**
+ * The version code reaches only the native project, so a release build without one stops
+ * when prebuild writes that project; a JavaScript export of a release (the Android smoke
+ * run's) needs none.
+ */
+function withVersionCodeRequired(config: ExpoConfig, env: Record<string, string | undefined>) {
+  return withAppBuildGradle(config, (gradle) => {
+    stopOnBadSetting('Release build', () => checkVersionCode(env.PELLORA_VERSION_CODE, true));
+    return gradle;
+  });
+}
 
-/** A malformed release switch stops every build, with the variable to set. */
-function stopOnBadSetting<T>(read: () => T): T {
+export const buildSettings = stopOnBadSetting('Build', () => buildSettingsFrom(process.env));
+
+/** A malformed setting stops the build with the variable to set. */
+function stopOnBadSetting<T>(build: 'Build' | 'Release build', read: () => T): T {
   try {
     return read();
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     throw new Error(
-      `Build stopped. ${error.message}. Set ${SETTING_VARIABLES[error.setting] ?? error.setting}.`,
+      `${build} stopped. ${error.message}. Set ${SETTING_VARIABLES[error.setting] ?? error.setting}.`,
     );
   }
 }
@@ -123,16 +148,29 @@ const release = buildSettings.release;
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   if (release) checkReleaseBuild(process.env, projectRoot);
-  return {
+  const versionCode = stopOnBadSetting('Build', () => versionCodeFrom(process.env));
+  const expo: ExpoConfig = {
     ...config,
     name: 'Pellora',
     slug: 'pellora',
     scheme: 'pellora',
+    // Android, and the web preview; no iOS build.
+    platforms: ['android', 'web'],
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    // Drawn by scripts/draw-assets.mjs. The icon is the legacy launcher icon (and the round
+    // one cut from it); Android 8 and later take the adaptive layers, 13 and later the
+    // monochrome layer for themed icons.
+    icon: './assets/app/icon.png',
     android: {
       package: ANDROID_PACKAGE,
+      ...(versionCode !== null && { versionCode }),
+      adaptiveIcon: {
+        foregroundImage: './assets/app/adaptive-foreground.png',
+        monochromeImage: './assets/app/adaptive-monochrome.png',
+        backgroundColor: ICON_BACKGROUND,
+      },
       googleServicesFile: process.env.PELLORA_GOOGLE_SERVICES_FILE || DEV_GOOGLE_SERVICES,
       permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
       // Asked for by the template or by libraries, used by nothing in the app; removed from
@@ -151,14 +189,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
-      'expo-secure-store',
+      // The launch screen: the mark on the sign-in navy, until the first screen draws.
       [
-        'react-native-vision-camera',
-        {
-          enableCodeScanner: true,
-          cameraPermissionText: 'Pellora scans wallet addresses from QR codes.',
-        },
+        'expo-splash-screen',
+        { image: './assets/app/splash.png', backgroundColor: ICON_BACKGROUND, imageWidth: 200 },
       ],
+      'expo-secure-store',
+      // Its permission text goes to iOS's Info.plist only; Android's camera prompt has none.
+      ['react-native-vision-camera', { enableCodeScanner: true }],
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       ['expo-build-properties', { android: { usesCleartextTraffic: !release } }],
@@ -166,4 +204,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     extra: buildSettings,
   };
+  return versionCode === null ? withVersionCodeRequired(expo, process.env) : expo;
 };

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import fastifyStatic from '@fastify/static';
@@ -60,7 +61,86 @@ export function webBuildEnv({
   };
 }
 
-export function buildWebApp(settings: WebBuildSettings): Promise<void> {
+// Metro's line once the bundle is made, "Web Bundled 36918ms index.ts (1776 modules)" (colours,
+// when there are any, wrap its parts, not the count).
+const BUNDLED = /\bBundled\b.*\((\d+) modules?\)/;
+
+export type WebBuildProgress = {
+  /** A line of the export's output, read for Metro's module count. */
+  line(text: string): void;
+  /** The export has ended; later calls do nothing. */
+  finish(ok: boolean): void;
+};
+
+export type ProgressClock = {
+  /** Milliseconds from any fixed point. */
+  now(): number;
+  /** Calls `tick` every `ms` until the function it returns is called. */
+  every(ms: number, tick: () => void): () => void;
+};
+
+const WALL_CLOCK: ProgressClock = {
+  now: () => performance.now(),
+  every(ms, tick) {
+    const timer = setInterval(tick, ms);
+    // A build whose caller has gone never keeps the process alive for its progress lines.
+    timer.unref();
+    return () => clearInterval(timer);
+  },
+};
+
+/**
+ * What a web build says while it runs, the export itself being silent until the end: a line at
+ * the start, one every `everyMs` with the seconds so far (and the module count once Metro has
+ * bundled), and one at the end with the time taken.
+ */
+export function webBuildProgress(
+  label: string,
+  write: (line: string) => void,
+  { everyMs = 5000, clock = WALL_CLOCK } = {},
+): WebBuildProgress {
+  const started = clock.now();
+  const seconds = () => Math.round((clock.now() - started) / 1000);
+  let modules: number | null = null;
+  let finished = false;
+  write(`${label}: started`);
+  const stop = clock.every(everyMs, () =>
+    write(
+      modules === null
+        ? `${label}: bundling, ${seconds()} s`
+        : `${label}: ${modules} modules bundled, writing the files, ${seconds()} s`,
+    ),
+  );
+  return {
+    line(text) {
+      const bundled = BUNDLED.exec(text);
+      if (bundled) modules = Number(bundled[1]);
+    },
+    finish(ok) {
+      if (finished) return;
+      finished = true;
+      stop();
+      const count = modules === null ? '' : ` (${modules} modules)`;
+      write(
+        ok ? `${label}: done in ${seconds()} s${count}` : `${label}: failed after ${seconds()} s`,
+      );
+    },
+  };
+}
+
+/**
+ * Runs the web export for these settings into `settings.outDir`. Its progress lines go to
+ * `log` (stderr unless given); its own output only into the error of a failed build.
+ */
+export function buildWebApp(
+  settings: WebBuildSettings,
+  log: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+): Promise<void> {
+  const wallet = settings.walletConnectRelayUrl ? 'WalletConnect' : 'dev wallet';
+  const progress = webBuildProgress(
+    `Web build (${wallet}, backend ${new URL(settings.origin).host})`,
+    log,
+  );
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -81,14 +161,20 @@ export function buildWebApp(settings: WebBuildSettings): Promise<void> {
       },
     );
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`web export failed (${code}):\n${output.slice(-4000)}`)),
-    );
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      createInterface({ input: stream, crlfDelay: Infinity }).on('line', progress.line);
+    }
+    child.on('error', (error) => {
+      progress.finish(false);
+      reject(error);
+    });
+    // 'close', not 'exit': the output has been read to its end.
+    child.on('close', (code) => {
+      progress.finish(code === 0);
+      if (code === 0) resolve();
+      else reject(new Error(`web export failed (${code}):\n${output.slice(-4000)}`));
+    });
   });
 }
 

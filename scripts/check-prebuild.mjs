@@ -1,12 +1,22 @@
 // Runs `expo prebuild` for Android (into the ignored android/ folder), twice, and checks
-// what our plugins must write and that the Hermes engine Gradle links is the one its
-// compiler targets; the generated folder is thrown away.
+// what our plugins must write, the launcher icons, launch theme and version code the app
+// config gives, and that the Hermes engine Gradle links is the one its compiler targets;
+// the generated folder is thrown away.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, realpathSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { PNG } from 'pngjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const android = path.join(root, 'android');
+const res = path.join(android, 'app/src/main/res');
+const EXPO_CLI = path.join(root, 'node_modules/expo/bin/cli');
+
+// The version code prebuild is given: the caller's, else one of the check's own rather than
+// the template's 1, so that a config that drops the setting fails.
+const VERSION_CODE = process.env.PELLORA_VERSION_CODE || '314';
+const BUILD_ENV = { ...process.env, CI: '1', PELLORA_VERSION_CODE: VERSION_CODE };
 
 // The wallet apps the sign-in can open, as reviewed (README, Android build): the manifest
 // must query exactly these. Kept here, apart from the plugin that writes them, so that a
@@ -531,6 +541,278 @@ const pluginOutput = () =>
     return existsSync(full) ? readFileSync(full, 'utf8') : null;
   });
 
+// Launcher images per density (mipmap-<density>, scale of the 1x image) and the size of each
+// layer in dp: 48 for the legacy icons, 108 for the adaptive layers.
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// How far (mean per channel, of 255) a generated image may stray from its drawing scaled to
+// its size: resampling stays well under 1; another drawing, or the template's, is far above.
+const MAX_IMAGE_DISTANCE = 4;
+
+/** The app config as prebuild reads it. */
+const appConfig = () =>
+  JSON.parse(
+    execFileSync(process.execPath, [EXPO_CLI, 'config', '--json', '--type', 'public'], {
+      cwd: root,
+      env: BUILD_ENV,
+      encoding: 'utf8',
+      maxBuffer: 1 << 24,
+    }),
+  );
+
+/** A PNG's pixels, premultiplied, scaled down to `size` by averaging what each pixel covers. */
+function scaledPixels(png, size) {
+  const out = new Float64Array(size * size * 4);
+  const k = png.width / size;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0, 0];
+      let n = 0;
+      for (let sy = Math.floor(y * k); sy < Math.ceil((y + 1) * k); sy++) {
+        for (let sx = Math.floor(x * k); sx < Math.ceil((x + 1) * k); sx++) {
+          const i = (sy * png.width + sx) * 4;
+          const a = png.data[i + 3] / 255;
+          for (let c = 0; c < 3; c++) sum[c] += png.data[i + c] * a;
+          sum[3] += png.data[i + 3];
+          n++;
+        }
+      }
+      for (let c = 0; c < 4; c++) out[(y * size + x) * 4 + c] = sum[c] / n;
+    }
+  }
+  return out;
+}
+
+/**
+ * The mean difference (per channel, of 255) between a generated image and its drawing scaled
+ * to the same size; `round` compares only inside the circle the round icon keeps.
+ */
+function imageDistance(drawing, generated, round) {
+  const size = generated.width;
+  const expected = scaledPixels(drawing, size);
+  const actual = scaledPixels(generated, size);
+  let sum = 0;
+  let n = 0;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (round && Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) > 0.45 * size) continue;
+      for (let c = 0; c < 4; c++) {
+        const i = (y * size + x) * 4 + c;
+        sum += Math.abs(actual[i] - expected[i]);
+        n++;
+      }
+    }
+  }
+  return sum / n;
+}
+
+/** An Android resource file of the generated project by its folder and name, any extension. */
+function resourceFile(folder, name) {
+  const dir = path.join(res, folder);
+  if (!existsSync(dir)) return null;
+  const hit = readdirSync(dir).find((file) => file.replace(/\.[^.]+$/, '') === name);
+  return hit ? path.join(dir, hit) : null;
+}
+
+/** The value of a <color> of res/values/colors.xml, or null. */
+function colorValue(name) {
+  const colors = path.join(res, 'values/colors.xml');
+  const xml = existsSync(colors) ? readFileSync(colors, 'utf8') : '';
+  return new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1].trim() ?? null;
+}
+
+/**
+ * Every launcher image the app config asks for is in every density, at its size, and is the
+ * config's drawing (so not the template's icon, nor one made from another layer); the
+ * adaptive icon XML layers them over the config's background; the manifest names them.
+ */
+function launcherIconChecks(config) {
+  const icon = config.android?.icon ?? config.icon;
+  const adaptive = config.android?.adaptiveIcon ?? {};
+  const layers = [
+    ['ic_launcher', 'icon', icon, 48, false],
+    ['ic_launcher_round', 'icon', icon, 48, true],
+    [
+      'ic_launcher_foreground',
+      'android.adaptiveIcon.foregroundImage',
+      adaptive.foregroundImage,
+      108,
+      false,
+    ],
+    [
+      'ic_launcher_monochrome',
+      'android.adaptiveIcon.monochromeImage',
+      adaptive.monochromeImage,
+      108,
+      false,
+    ],
+  ];
+  const checks = [];
+  for (const [name, key, source, dp, round] of layers) {
+    if (!source) {
+      checks.push([`the app config names the image of ${name} (${key})`, false]);
+      continue;
+    }
+    const drawing = PNG.sync.read(readFileSync(path.resolve(root, source)));
+    const faults = [];
+    const apart = [];
+    let worst = 0;
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const file = resourceFile(`mipmap-${density}`, name);
+      if (!file) {
+        faults.push(`none in mipmap-${density}`);
+        continue;
+      }
+      let image;
+      try {
+        image = PNG.sync.read(readFileSync(file));
+      } catch {
+        faults.push(`${path.relative(res, file)} is not a PNG image`);
+        continue;
+      }
+      const size = dp * scale;
+      if (image.width !== size || image.height !== size) {
+        faults.push(
+          `${path.relative(res, file)} is ${image.width}x${image.height}, not ${size}x${size}`,
+        );
+        continue;
+      }
+      const distance = imageDistance(drawing, image, round);
+      worst = Math.max(worst, distance);
+      if (distance > MAX_IMAGE_DISTANCE) apart.push(density);
+    }
+    if (apart.length) faults.push(`another image in ${apart.join(', ')}`);
+    checks.push([
+      `${name} in every density is ${source} at ${dp} dp` +
+        ` (${[...faults, `at most ${worst.toFixed(2)} of 255 apart`].join('; ')})`,
+      faults.length === 0,
+    ]);
+  }
+
+  // Launchers may cut the adaptive layers to the circle of 66 dp (of 108) around the centre.
+  for (const name of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+    const file = resourceFile('mipmap-xxxhdpi', name);
+    const image = file && PNG.sync.read(readFileSync(file));
+    let outside = image ? 0 : 255;
+    const size = image?.width ?? 0;
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) <= (size * 33) / 108) continue;
+        outside = Math.max(outside, image.data[(y * size + x) * 4 + 3]);
+      }
+    }
+    checks.push([
+      `${name} keeps to the adaptive icon's safe zone (largest alpha outside it: ${outside} of 255)`,
+      outside === 0,
+    ]);
+  }
+  // The legacy icon is drawn on the adaptive icon's background, so both show one colour.
+  if (!adaptive.backgroundImage) {
+    const file = resourceFile('mipmap-xxxhdpi', 'ic_launcher');
+    const image = file && PNG.sync.read(readFileSync(file));
+    const corner = image ? [...image.data.subarray(0, 4)] : [];
+    const wanted = (adaptive.backgroundColor ?? '#FFFFFF').replace('#', '').toLowerCase();
+    const found = corner
+      .slice(0, 3)
+      .map((v) => v.toString(16).padStart(2, '0'))
+      .join('');
+    checks.push([
+      `ic_launcher's background is the adaptive icon's background colour (#${found || 'none'}, #${wanted})`,
+      corner[3] === 255 && found === wanted,
+    ]);
+  }
+
+  const background = adaptive.backgroundImage ? '@mipmap/ic_launcher_background' : /^@color\/\w+$/;
+  for (const file of ['ic_launcher', 'ic_launcher_round']) {
+    const full = path.join(res, 'mipmap-anydpi-v26', `${file}.xml`);
+    const xml = existsSync(full) ? readFileSync(full, 'utf8') : '';
+    const layer = (tag) => new RegExp(`<${tag} android:drawable="([^"]+)"\\s*/>`).exec(xml)?.[1];
+    const faults = [];
+    if (!/<adaptive-icon\b/.test(xml)) faults.push(xml ? 'no <adaptive-icon>' : 'no such file');
+    if (layer('foreground') !== '@mipmap/ic_launcher_foreground') faults.push('foreground');
+    if (adaptive.monochromeImage && layer('monochrome') !== '@mipmap/ic_launcher_monochrome') {
+      faults.push('monochrome');
+    }
+    const drawn = layer('background');
+    if (typeof background === 'string' ? drawn !== background : !background.test(drawn ?? '')) {
+      faults.push(`background ${drawn ?? 'missing'}`);
+    } else if (!adaptive.backgroundImage) {
+      const value = colorValue(drawn.slice('@color/'.length));
+      const wanted = adaptive.backgroundColor ?? '#FFFFFF';
+      if (value?.toLowerCase() !== wanted.toLowerCase()) {
+        faults.push(`background ${drawn} is ${value ?? 'not defined'}, not ${wanted}`);
+      }
+    }
+    checks.push([
+      `mipmap-anydpi-v26/${file}.xml layers the adaptive icon's foreground${adaptive.monochromeImage ? ', monochrome' : ''} and background` +
+        (faults.length ? ` (wrong: ${faults.join(', ')})` : ''),
+      faults.length === 0,
+    ]);
+  }
+
+  const manifest = readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  checks.push([
+    'the manifest gives the application the launcher icon and its round one',
+    application.includes('android:icon="@mipmap/ic_launcher"') &&
+      application.includes('android:roundIcon="@mipmap/ic_launcher_round"'),
+  ]);
+  return checks;
+}
+
+/**
+ * The main activity starts on the splash theme that expo-splash-screen's config plugin writes
+ * (Android's SplashScreen API): its background colour is the icon's, its icon the splash
+ * logo drawn in every density, and the app's own theme follows it.
+ */
+function launchThemeChecks(background) {
+  const manifest = readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  const theme = /android:theme="@style\/([^"]+)"/.exec(activity)?.[1];
+  const styles = readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+  const style =
+    (theme &&
+      new RegExp(`<style name="${theme.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+        styles,
+      )?.[1]) ??
+    '';
+  const item = (name) =>
+    new RegExp(`<item name="${name}">([^<]+)</item>`).exec(style)?.[1].trim() ?? null;
+  const splashColour = /^@color\/(\w+)$/.exec(item('windowSplashScreenBackground') ?? '')?.[1];
+  const colour = splashColour ? colorValue(splashColour) : null;
+  const logos = readdirSync(res)
+    .filter((d) => /^drawable-\w*dpi$/.test(d))
+    .filter((d) => resourceFile(d, 'splashscreen_logo'));
+  return [
+    [
+      `the main activity starts on the splash theme (${theme ?? 'none'})`,
+      theme === 'Theme.App.SplashScreen',
+    ],
+    [
+      `the splash background is the icon's colour (${colour ?? 'none'}, ${background})`,
+      colour?.toLowerCase() === background.toLowerCase(),
+    ],
+    [
+      `the splash icon is the splash logo, drawn in every density (${logos.join(', ') || 'none'})`,
+      item('windowSplashScreenAnimatedIcon') === '@drawable/splashscreen_logo' && logos.length >= 5,
+    ],
+    [`the app's own theme follows the splash`, item('postSplashScreenTheme') === '@style/AppTheme'],
+  ];
+}
+
+/** defaultConfig's versionCode is the one prebuild was given. */
+function versionCodeCheck() {
+  const gradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const { shape } = maskGroovy(gradle);
+  const defaults = groovyBlock(shape, ['android', 'defaultConfig']);
+  const found = defaults ? statements(gradle, shape, defaults, 'versionCode') : [];
+  return [
+    [
+      `app/build.gradle's versionCode is PELLORA_VERSION_CODE (${VERSION_CODE}; found ${found.join(', ') || 'none'})`,
+      found.length === 1 && found[0] === VERSION_CODE,
+    ],
+  ];
+}
+
 const find = (dir, name) => {
   for (const entry of readdirSync(dir)) {
     const full = path.join(dir, entry);
@@ -543,21 +825,11 @@ const find = (dir, name) => {
 };
 
 const prebuild = () =>
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/expo/bin/cli'),
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, CI: '1' },
-      stdio: 'pipe',
-    },
-  );
+  execFileSync(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: root,
+    env: BUILD_ENV,
+    stdio: 'pipe',
+  });
 // A check that cannot read what it checks fails, naming why.
 const attempt = (name, checks) => {
   try {
@@ -629,6 +901,14 @@ try {
     ]);
   }
   checks.push(...attempt('the release signing can be read from app/build.gradle', signingChecks));
+  const config = appConfig();
+  checks.push(...attempt('the launcher icons can be read', () => launcherIconChecks(config)));
+  checks.push(
+    ...attempt('the launch theme can be read', () =>
+      launchThemeChecks(config.android?.adaptiveIcon?.backgroundColor ?? '#FFFFFF'),
+    ),
+  );
+  checks.push(...attempt('the version code can be read from app/build.gradle', versionCodeCheck));
   const first = pluginOutput();
   prebuild();
   const changed = pluginOutput()

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws every bitmap asset of the app (icons, sign-in background, spinners).
+// Draws every bitmap asset of the app (icons, sign-in background, spinners) and the
+// artwork of the Android build (launcher icon, adaptive icon layers, splash image).
 //
 //   node scripts/draw-assets.mjs
 //
@@ -18,6 +19,9 @@ import { PNG } from 'pngjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMG_DIR = path.join(ROOT, 'src/assets/images');
 const GIF_DIR = path.join(ROOT, 'src/assets/gifs');
+// Read by `expo prebuild` through app.config.ts, never imported by the app's code, so they sit
+// beside the config rather than among the bundled images of src/assets.
+const APP_DIR = path.join(ROOT, 'assets/app');
 
 // ---------------------------------------------------------------------------
 // Colours (sRGB, components 0..1)
@@ -48,6 +52,11 @@ const COL = {
   green: hex('#4BB945'),
   white: [1, 1, 1],
   avatar: hex('#BDBDBD'),
+  // The app's mark: gold (primaryColor) for the hexagon, this light gold (secondaryColor)
+  // for the diamond, on the navy of the sign-in screen (app.config.ts gives the same navy
+  // to the adaptive icon's background; scripts/check-prebuild.mjs checks that they agree).
+  markLight: hex('#FFDC64'),
+  navy: hex('#0F1A2E'),
 };
 
 // Stroke width of line icons, in output pixels (1.75 dp at 3x).
@@ -633,7 +642,7 @@ function drawLoginBackground() {
   const W = 720;
   const H = 1560;
   const c = new Canvas(W, H, 1);
-  const navy = hex('#0F1A2E');
+  const navy = COL.navy;
   const mid = hex('#1A1F2A');
   const brown = hex('#3A2B12');
   const gold = COL.gold;
@@ -694,6 +703,90 @@ function drawLoginBackground() {
 
   return c;
 }
+
+// ---------------------------------------------------------------------------
+// Android build artwork (1024 x 1024, pixel units)
+// ---------------------------------------------------------------------------
+
+const APP_SIZE = 1024;
+// Adaptive icon layers are 108 dp squares; launchers may cut everything outside the
+// circle of 66 dp around the centre, so the mark stays inside it.
+const SAFE_ZONE_RADIUS = (APP_SIZE * 33) / 108;
+
+// The sign-in screen's token glyph reduced to what reads at launcher size: a bold
+// hexagon around a solid diamond. `extent` is the distance from the centre to the
+// outer edge of the hexagon's stroke, at its corners.
+function mark(cx, cy, extent) {
+  const r = extent / 1.1;
+  const w = 0.2 * r;
+  const hexagon = new Path();
+  for (let i = 0; i < 6; i++) {
+    const a = ((-90 + 60 * i) * Math.PI) / 180;
+    if (i === 0) hexagon.M(cx + r * Math.cos(a), cy + r * Math.sin(a));
+    else hexagon.L(cx + r * Math.cos(a), cy + r * Math.sin(a));
+  }
+  hexagon.Z();
+  const d = 0.5 * r;
+  const diamond = new Path()
+    .M(cx, cy - d)
+    .L(cx + d, cy)
+    .L(cx, cy + d)
+    .L(cx - d, cy)
+    .Z();
+  return { hexagon: stroke(hexagon, w), diamond: fill(diamond) };
+}
+
+const C = APP_SIZE / 2;
+
+// The launcher icon of older Android versions and the store listing: full bleed (the
+// store and the round icon cut their own shapes), the mark on navy.
+function drawAppIcon() {
+  const c = new Canvas(APP_SIZE, APP_SIZE, 1);
+  c.paint(everywhere, COL.navy);
+  const m = mark(C, C, 0.34 * APP_SIZE);
+  c.paint(m.hexagon, COL.gold);
+  c.paint(m.diamond, COL.markLight);
+  return c;
+}
+
+// The adaptive icon's foreground: the mark alone, inside the safe zone; the navy comes
+// from the adaptive icon's background colour.
+function drawAdaptiveForeground() {
+  const c = new Canvas(APP_SIZE, APP_SIZE, 1);
+  const m = mark(C, C, 0.78 * SAFE_ZONE_RADIUS);
+  c.paint(m.hexagon, COL.gold);
+  c.paint(m.diamond, COL.markLight);
+  return c;
+}
+
+// Android 13's themed icon: the same shapes in one colour; the launcher keeps only
+// their alpha and tints them.
+function drawAdaptiveMonochrome() {
+  const c = new Canvas(APP_SIZE, APP_SIZE, 1);
+  const m = mark(C, C, 0.78 * SAFE_ZONE_RADIUS);
+  c.paint(union(m.hexagon, m.diamond), COL.white);
+  return c;
+}
+
+// The splash image, drawn centred on navy: the mark inside the sign-in screen's coin
+// rim, all within the circle Android 12's splash screen keeps of its icon (two thirds
+// of the image's width).
+function drawSplash() {
+  const c = new Canvas(APP_SIZE, APP_SIZE, 1);
+  const rim = APP_SIZE / 3 - 12;
+  c.paint(ring(C, C, rim, 16), COL.gold, 0.6);
+  const m = mark(C, C, 0.72 * rim);
+  c.paint(m.hexagon, COL.gold);
+  c.paint(m.diamond, COL.markLight);
+  return c;
+}
+
+const APP_ART = [
+  ['icon.png', drawAppIcon],
+  ['adaptive-foreground.png', drawAdaptiveForeground],
+  ['adaptive-monochrome.png', drawAdaptiveMonochrome],
+  ['splash.png', drawSplash],
+];
 
 // ---------------------------------------------------------------------------
 // GIF89a encoder (global palette, transparency, looping, LZW)
@@ -851,30 +944,27 @@ function main() {
   const t0 = Date.now();
   fs.mkdirSync(IMG_DIR, { recursive: true });
   fs.mkdirSync(GIF_DIR, { recursive: true });
+  fs.mkdirSync(APP_DIR, { recursive: true });
   const report = [];
+  const png = (file, canvas) =>
+    report.push([file, `${canvas.w}x${canvas.h}`, writePNG(file, canvas)]);
   for (const [name, size, draw] of ICONS) {
     const c = new Canvas(size, size, size / 24);
     draw(c);
-    report.push([`images/${name}`, `${size}x${size}`, writePNG(path.join(IMG_DIR, name), c)]);
+    png(path.join(IMG_DIR, name), c);
   }
-  const bg = drawLoginBackground();
-  report.push([
-    'images/bg_login.png',
-    `${bg.w}x${bg.h}`,
-    writePNG(path.join(IMG_DIR, 'bg_login.png'), bg),
-  ]);
-  report.push([
-    'gifs/spinner.gif',
-    '180x180',
-    drawSpinnerGIF(path.join(GIF_DIR, 'spinner.gif'), 180, COL.gold, COL.white, 68, 13, 270),
-  ]);
-  report.push([
-    'gifs/ip-spinner-2.gif',
-    '90x90',
-    drawSpinnerGIF(path.join(GIF_DIR, 'ip-spinner-2.gif'), 90, COL.white, COL.gold, 33, 7, 270),
-  ]);
-  for (const [f, s, n] of report)
-    console.log(`${f.padEnd(40)} ${s.padStart(9)} ${String(n).padStart(8)} B`);
+  png(path.join(IMG_DIR, 'bg_login.png'), drawLoginBackground());
+  const spinner = (name, size, ...args) => {
+    const file = path.join(GIF_DIR, name);
+    report.push([file, `${size}x${size}`, drawSpinnerGIF(file, size, ...args)]);
+  };
+  spinner('spinner.gif', 180, COL.gold, COL.white, 68, 13, 270);
+  spinner('ip-spinner-2.gif', 90, COL.white, COL.gold, 33, 7, 270);
+  for (const [name, draw] of APP_ART) png(path.join(APP_DIR, name), draw());
+  for (const [file, s, n] of report)
+    console.log(
+      `${path.relative(ROOT, file).padEnd(50)} ${s.padStart(9)} ${String(n).padStart(8)} B`,
+    );
   console.log(`done in ${Date.now() - t0} ms`);
 }
 

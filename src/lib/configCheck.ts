@@ -222,3 +222,23 @@ export function releaseSwitch(value: string | undefined): boolean {
     `Build setting "release" is malformed: "${value}" is neither "1" (a release build) nor "0"`,
   );
 }
+
+/** The largest version code Google Play takes. */
+const MAX_VERSION_CODE = 2_100_000_000;
+
+/**
+ * The Android version code from its build setting: a whole number from 1 to Google Play's
+ * limit, written in plain digits. Unset, 1 outside a release build; a release needs its own
+ * (Google Play refuses an upload whose code is not above the last one's).
+ */
+export function checkVersionCode(value: string | undefined, release: boolean): number {
+  const name = 'versionCode';
+  if (value === undefined || value === '') {
+    if (release) fail(name, 'it is missing (each release needs a version code above the last one)');
+    return 1;
+  }
+  if (!/^[1-9][0-9]*$/.test(value) || Number(value) > MAX_VERSION_CODE) {
+    fail(name, `"${value}" is not a whole number from 1 to ${MAX_VERSION_CODE}`);
+  }
+  return Number(value);
+}

@@ -1,5 +1,5 @@
 import devGoogleServices from '../../../google-services.dev.json';
-import { checkConfig, checkGoogleServices } from '../configCheck';
+import { checkConfig, checkGoogleServices, checkVersionCode } from '../configCheck';
 
 const GOOD = {
   apiUrl: 'https://api.pellora.app/api/',
@@ -176,4 +176,37 @@ test.each([
   ['no API key', withClient({ api_key: [] })],
 ])('a google-services.json with %s stops a release build', (_name, file) => {
   expect(() => checkGoogleServices(file, PACKAGE)).toThrow('Build setting "googleServicesFile"');
+});
+
+test.each([
+  ['1', false, 1],
+  ['1', true, 1],
+  ['42', true, 42],
+  ['2100000000', true, 2_100_000_000],
+  [undefined, false, 1],
+  ['', false, 1],
+])('the version code %p (release build: %p) is %p', (value, release, code) => {
+  expect(checkVersionCode(value, release)).toBe(code);
+});
+
+test.each([
+  // Google Play takes whole numbers from 1 to 2100000000 only.
+  ['0', false, 'is not a whole number from 1 to 2100000000'],
+  ['-3', false, 'is not a whole number'],
+  ['2100000001', true, 'is not a whole number'],
+  ['99999999999999999999', true, 'is not a whole number'],
+  ['1.5', true, 'is not a whole number'],
+  ['1e3', true, 'is not a whole number'],
+  ['0x10', true, 'is not a whole number'],
+  // Read as a number these would pass, but they are not what the build setting says.
+  ['012', true, 'is not a whole number'],
+  [' 12', true, 'is not a whole number'],
+  ['12 ', false, 'is not a whole number'],
+  ['v12', false, 'is not a whole number'],
+  [undefined, true, 'it is missing'],
+  ['', true, 'it is missing'],
+])('the version code %p (release build: %p) stops the build', (value, release, why) => {
+  expect(() => checkVersionCode(value, release)).toThrow(
+    new RegExp(`^Build setting "versionCode" is malformed: .*${why}`),
+  );
 });

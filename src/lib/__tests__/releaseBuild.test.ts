@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildSettingsFrom, checkReleaseBuild } from '../../../app.config';
+import type { ExportedConfig } from 'expo/config-plugins';
+
+import { buildSettingsFrom, checkReleaseBuild, versionCodeFrom } from '../../../app.config';
 import devDefaults from '../../../devstack/defaults.json';
 
 // What `expo prebuild` and `expo export` see of a release build: app.config.ts stops
@@ -42,6 +44,7 @@ const RELEASE: Record<string, string> = {
   PELLORA_QPX_CONTRACT: '0xA15BB66138824a1c7167f5E85b957d04Dd34E468',
   PELLORA_TRON_CONTRACT: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t',
   PELLORA_GOOGLE_SERVICES_FILE: firebaseFile,
+  PELLORA_VERSION_CODE: '12',
 };
 
 test('a release build with every setting in order goes on', () => {
@@ -57,13 +60,15 @@ test('an http backend and every other setting missing stops at the backend addre
   ).toThrow(/"apiUrl" is malformed: a release build needs https\. Set PELLORA_API_URL\./);
 });
 
-test.each(Object.keys(RELEASE).filter((name) => name !== 'PELLORA_RELEASE'))(
-  'a release build without %s stops naming it',
-  (name) => {
-    const env = { ...RELEASE, [name]: undefined };
-    expect(() => checkReleaseBuild(env, root)).toThrow(`Set ${name}.`);
-  },
-);
+// Without a version code, a release stops later, at prebuild (below).
+test.each(
+  Object.keys(RELEASE).filter(
+    (name) => !['PELLORA_RELEASE', 'PELLORA_VERSION_CODE'].includes(name),
+  ),
+)('a release build without %s stops naming it', (name) => {
+  const env = { ...RELEASE, [name]: undefined };
+  expect(() => checkReleaseBuild(env, root)).toThrow(`Set ${name}.`);
+});
 
 // Settings that would pass a pattern and must not pass a release.
 test.each([
@@ -137,4 +142,75 @@ test('the app config runs the release check when it is loaded for a release buil
   } finally {
     process.env = saved;
   }
+});
+
+test.each([
+  ['a dev build without one', 1, {}],
+  ['a dev build', 7, { PELLORA_VERSION_CODE: '7' }],
+  ['a release build', 2_100_000_000, { ...RELEASE, PELLORA_VERSION_CODE: '2100000000' }],
+  ['a release build without one', null, { ...RELEASE, PELLORA_VERSION_CODE: undefined }],
+  ['a release build with an empty one', null, { ...RELEASE, PELLORA_VERSION_CODE: '' }],
+])('the version code of %s is %p', (_name, code, env) => {
+  expect(versionCodeFrom(env)).toBe(code);
+});
+
+test.each(['0', '12a', '1.0', '2100000001'])(
+  'a release build with PELLORA_VERSION_CODE=%p stops naming it',
+  (value) => {
+    expect(() => checkReleaseBuild({ ...RELEASE, PELLORA_VERSION_CODE: value }, root)).toThrow(
+      /^Release build stopped\. Build setting "versionCode" is malformed: .*\. Set PELLORA_VERSION_CODE\.$/,
+    );
+  },
+);
+
+/** The app config as Expo loads it with `env` in the environment. */
+function loadAppConfig(env: Record<string, string | undefined>): ExportedConfig {
+  const saved = process.env;
+  process.env = { ...saved, PELLORA_RELEASE: undefined, PELLORA_VERSION_CODE: undefined, ...env };
+  try {
+    let loaded: ExportedConfig | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const appConfig = require('../../../app.config').default;
+      loaded = appConfig({ config: {}, projectRoot: root });
+    });
+    return loaded!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+/** Runs the app config's app/build.gradle mods on a build.gradle, as prebuild does. */
+async function prebuildGradle(config: ExportedConfig): Promise<void> {
+  const mod = config.mods?.android?.appBuildGradle;
+  if (!mod) return;
+  await mod({
+    ...config,
+    modResults: { path: 'app/build.gradle', language: 'groovy', contents: '' },
+    modRequest: { projectRoot: root, platform: 'android', modName: 'appBuildGradle' },
+  } as never);
+}
+
+test.each([
+  ['a dev build without one', {}, 1],
+  ['a dev build', { PELLORA_VERSION_CODE: '7' }, 7],
+  ['a release build', { ...RELEASE, PELLORA_VERSION_CODE: '12' }, 12],
+])('the app config of %s gives Android its version code', async (_name, env, code) => {
+  const config = loadAppConfig(env);
+  expect(config.android?.versionCode).toBe(code);
+  await expect(prebuildGradle(config)).resolves.toBeUndefined();
+});
+
+test('a malformed version code stops a dev build too, naming the variable', () => {
+  expect(() => loadAppConfig({ PELLORA_VERSION_CODE: '1,2' })).toThrow(
+    /^Build stopped\. Build setting "versionCode" is malformed: "1,2" .*\. Set PELLORA_VERSION_CODE\.$/,
+  );
+});
+
+test('a release build without a version code exports its JavaScript but stops at prebuild', async () => {
+  const config = loadAppConfig({ ...RELEASE, PELLORA_VERSION_CODE: undefined });
+  expect(config.android?.versionCode).toBeUndefined();
+  await expect(prebuildGradle(config)).rejects.toThrow(
+    /^Release build stopped\. Build setting "versionCode" is malformed: it is missing .*\. Set PELLORA_VERSION_CODE\.$/,
+  );
 });
