@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   },
   pending: { fontSize: 12, color: Colors.textTitleCancel, marginLeft: 10, marginBottom: 4 },
   recorded: { fontSize: 12, color: Colors.textLink, marginLeft: 10, marginBottom: 4 },
-  nothing: { fontSize: 12, color: Colors.textTitleCancel, marginLeft: 10, marginTop: 4 },
+  nothing: { fontSize: 12, color: Colors.text, marginLeft: 10, marginTop: 4 },
   historyHeading: {
     fontSize: 15,
     fontWeight: '700',
