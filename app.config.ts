@@ -71,6 +71,7 @@ export function buildSettingsFrom(env: Record<string, string | undefined>) {
       `http://${devDefaults.host}:${devDefaults.chainPort}`,
     ),
     devAccountIndexes: devDefaults.devAccountIndexes,
+    devReceivingAccountIndex: devDefaults.receivingAccountIndex,
     // Only the preview's WalletConnect build names a relay; every other build has none.
     walletConnectRelayUrl: env.PELLORA_WC_RELAY_URL ?? '',
     release,

@@ -17,6 +17,8 @@ export type AppConfig = {
   devWallet: boolean;
   devRpcUrl: string;
   devAccountIndexes: number[];
+  /** The dev account that receives the VRZ of every swap, shown apart in the dev wallet. */
+  devReceivingAccountIndex: number;
   /** The preview's WalletConnect build only: the dev relay AppKit talks to. */
   walletConnectRelayUrl?: string;
   release: boolean;
@@ -127,9 +129,15 @@ export function checkConfig(raw: Record<string, unknown>): AppConfig {
     // Outside a release build chain 56 is the dev chain, whichever wallet is in use.
     devRpcUrl: release ? '' : url(raw, 'devRpcUrl', '', false),
     devAccountIndexes,
+    devReceivingAccountIndex: devAccountIndex(raw.devReceivingAccountIndex),
     ...relayUrl(raw, release),
     release,
   };
+}
+
+/** A dev account's index, or -1 (none) when the setting is not one. */
+function devAccountIndex(value: unknown): number {
+  return Number.isInteger(value) && (value as number) >= 0 ? (value as number) : -1;
 }
 
 function relayUrl(

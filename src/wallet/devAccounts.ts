@@ -14,6 +14,3 @@ export const DEV_CHAIN_ACCOUNTS: readonly Address[] = [
   '0x23618e81E3f5cdF7f54C3d65f7FBc0aBf5B21E8f',
   '0xa0Ee7A142d267C1f36714E4a8F75612F20a79720',
 ];
-
-/** The dev account that receives the VRZ of every swap (the dev backend's profile setting). */
-export const DEV_RECEIVING_ACCOUNT_INDEX = 1;

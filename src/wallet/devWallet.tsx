@@ -18,7 +18,7 @@ import { config } from '@/lib/config';
 import { Colors } from '@/lib/theme';
 
 import { CHAIN_TRANSPORTS, CHAINS } from './chains';
-import { DEV_CHAIN_ACCOUNTS, DEV_RECEIVING_ACCOUNT_INDEX } from './devAccounts';
+import { DEV_CHAIN_ACCOUNTS } from './devAccounts';
 import type { WalletGlue } from './walletTypes';
 
 // The preview's and the tests' wallet: wagmi's mock connector on the dev chain,
@@ -129,7 +129,7 @@ function DevWalletModal() {
               <Text style={styles.title}>Dev wallet</Text>
               {connectors.map((connector: Connector) => {
                 const index = Number(/^dev-(\d+)$/.exec(connector.id)?.[1]);
-                const receiving = index === DEV_RECEIVING_ACCOUNT_INDEX;
+                const receiving = index === config.devReceivingAccountIndex;
                 return (
                   <Pressable
                     key={connector.uid}
@@ -150,13 +150,14 @@ function DevWalletModal() {
                   </Pressable>
                 );
               })}
-              {connectors.some((c) => c.id === `dev-${DEV_RECEIVING_ACCOUNT_INDEX}`) ? null : (
+              {config.devReceivingAccountIndex < 0 ||
+              connectors.some((c) => c.id === `dev-${config.devReceivingAccountIndex}`) ? null : (
                 <View style={styles.accountRow} testID="dev-wallet-receiving">
                   <Text style={styles.rowText}>
-                    Receiving wallet of swaps (Dev account {DEV_RECEIVING_ACCOUNT_INDEX})
+                    Receiving wallet of swaps (Dev account {config.devReceivingAccountIndex})
                   </Text>
                   <Text style={styles.accountAddress}>
-                    {DEV_CHAIN_ACCOUNTS[DEV_RECEIVING_ACCOUNT_INDEX]}
+                    {DEV_CHAIN_ACCOUNTS[config.devReceivingAccountIndex]}
                   </Text>
                 </View>
               )}

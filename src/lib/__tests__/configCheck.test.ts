@@ -15,6 +15,7 @@ const GOOD = {
   devWallet: false,
   devRpcUrl: '',
   devAccountIndexes: [0, 2],
+  devReceivingAccountIndex: 1,
   release: true,
 };
 
@@ -113,6 +114,18 @@ test.each([
 ])('%s is accepted', (_name, change) => {
   expect(checkConfig({ ...GOOD, ...change })).toMatchObject(change);
 });
+
+test.each([
+  [[0, 2, -1, 1.5, '3', 4], 1, [0, 2, 4], 1],
+  ['0,2', undefined, [], -1],
+  [[], -2, [], -1],
+])(
+  'dev accounts %j and receiving account %j read as %j and %j',
+  (devAccountIndexes, devReceivingAccountIndex, accounts, receiving) => {
+    const read = checkConfig({ ...GOOD, devAccountIndexes, devReceivingAccountIndex });
+    expect([read.devAccountIndexes, read.devReceivingAccountIndex]).toEqual([accounts, receiving]);
+  },
+);
 
 test('a dev chain address with a port out of range stops the start', () => {
   const dev = { ...GOOD, release: false, devWallet: true, devRpcUrl: 'http://127.0.0.1:70000' };
