@@ -102,7 +102,7 @@ test.describe('sessions', () => {
     await sent.getByText(/^Sent sucessfully: 0x[0-9a-f]{64}$/).waitFor({ timeout: 20000 });
     const hash = ((await sent.textContent()) ?? '').replace('Sent sucessfully: ', '');
     await page.getByTestId('swap-dialog-got-it').click();
-    await page.getByTestId('swap-history').waitFor({ timeout: 20000 });
+    await page.getByTestId('swap-row-0').waitFor({ timeout: 20000 });
     const shortHash = `${hash.slice(0, 10)}...${hash.slice(-10)}`;
     await page.getByText(shortHash).waitFor();
 
@@ -122,11 +122,13 @@ test.describe('sessions', () => {
     await signInAgain(page, 2);
     await expect.poll(() => release).not.toBeNull();
     // While the new user's own list is on its way:
-    assert.equal(await page.getByTestId('swap-history').isVisible(), false);
+    await expect(page.getByTestId('swap-history-refresh-loading')).toBeVisible();
+    assert.equal(await page.getByTestId('swap-row-0').count(), 0);
     assert.equal(await page.getByText(shortHash).count(), 0);
     await release!();
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('swap-history').isVisible(), false);
+    // Answered (refused): the spinner goes, and still no row of the previous user.
+    await expect(page.getByTestId('swap-history-refresh')).toBeVisible();
+    assert.equal(await page.getByTestId('swap-row-0').count(), 0);
     assert.equal(await page.getByText(shortHash).count(), 0);
     await screenshot(page, 'session-next-user');
   });

@@ -4,6 +4,9 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { ReactElement } from 'react';
+
+import { MainLandmark } from '@/components/MainLandmark';
 import { navigationRef, type AuthStackParamList, type RootStackParamList } from '@/lib/routes';
 import { useAlive } from '@/lib/useAlive';
 import { ReceiveScreen } from '@/screens/ReceiveScreen/ReceiveScreen';
@@ -18,6 +21,17 @@ const NavAppStack = createNativeStackNavigator<RootStackParamList>();
 const NavAuthStack = createNativeStackNavigator<AuthStackParamList>();
 
 const STACK_OPTIONS = { headerShown: false, animation: 'slide_from_right' } as const;
+
+// Each screen is the page's main content; the tabs mark their own, beside their tab bar.
+function rootScreenLayout({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: ReactElement;
+}) {
+  return route.name === 'Main' ? children : <MainLandmark>{children}</MainLandmark>;
+}
 
 type LoginRouteProps = CompositeScreenProps<
   NativeStackScreenProps<AuthStackParamList, 'Login'>,
@@ -54,7 +68,11 @@ type Props = {
 export function AppNavigator({ initialRouteName }: Props) {
   return (
     <NavigationContainer ref={navigationRef}>
-      <NavAppStack.Navigator initialRouteName={initialRouteName} screenOptions={STACK_OPTIONS}>
+      <NavAppStack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={STACK_OPTIONS}
+        screenLayout={rootScreenLayout}
+      >
         <NavAppStack.Screen name="Auth" component={AuthStack} />
         <NavAppStack.Screen name="Main" component={BottomTabs} />
         <NavAppStack.Screen name="ReceiveScreen" component={ReceiveScreen} />

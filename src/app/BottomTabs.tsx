@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { mainLandmarkLayout } from '@/components/MainLandmark';
 import { NotificationScreen } from '@/screens/NotificationScreen/NotificationScreen';
 import { ProfileScreen } from '@/screens/ProfileScreen/ProfileScreen';
 import { SwapScreen } from '@/screens/SwapScreen/SwapScreen';
@@ -18,6 +19,8 @@ export function BottomTabs() {
       // Back leaves the tabs to the enclosing stack; it never moves between tabs.
       backBehavior="none"
       screenOptions={{ headerShown: false }}
+      // The shown tab is the page's main content; the tab bar is its navigation.
+      screenLayout={mainLandmarkLayout}
       tabBar={(props) => <ItemTabHome {...props} />}
     >
       <NavBottomTabs.Screen name="SwapScreen" component={SwapScreen} />

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { DialogFrame, dialogStyles } from '@/components/DialogFrame';
+import { useDialogSemantics } from '@/components/dialogSemantics';
 import { Colors } from '@/lib/theme';
 
 type Props = {
@@ -11,9 +12,17 @@ type Props = {
   closeDialog?: () => void;
 };
 
-type Look = { icon: ImageSourcePropType; button: string; buttonColor: string; testID: string };
+type Look = {
+  icon: ImageSourcePropType;
+  /** What the icon says: the dialog's kind. */
+  iconLabel: string;
+  button: string;
+  buttonColor: string;
+  testID: string;
+};
 
-// The error and success dialogs share one layout; only the icon and button differ.
+// The error and success dialogs share one layout; only the icon and button differ. They
+// have no title: the icon (error or success) and the message name them.
 function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { look: Look }) {
   const close = () => closeDialog?.();
   return (
@@ -24,11 +33,17 @@ function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { 
       onBackdropPress={close}
       backdropStyle={styles.backdrop}
       backdropTestID={`${look.testID}-backdrop`}
-      onCardPress={close}
+      name={{ labelledBy: `${look.testID}-icon ${look.testID}-text` }}
       cardTestID={look.testID}
     >
-      <Image source={look.icon} style={styles.icon} contentFit="contain" />
-      <Text style={dialogStyles.message} testID={`${look.testID}-message`}>
+      <View nativeID={`${look.testID}-icon`} role="img" aria-label={look.iconLabel}>
+        <Image source={look.icon} style={styles.icon} contentFit="contain" accessibilityLabel="" />
+      </View>
+      <Text
+        style={dialogStyles.message}
+        nativeID={`${look.testID}-text`}
+        testID={`${look.testID}-message`}
+      >
         {message}
       </Text>
       <View style={dialogStyles.line} />
@@ -47,6 +62,7 @@ function FeedbackDialog({ modalVisible, message, closeDialog, look }: Props & { 
 
 const ERROR_LOOK: Look = {
   icon: require('@/assets/images/ic_dialog_error.png'),
+  iconLabel: 'Error',
   button: 'Understood',
   buttonColor: Colors.textNormal,
   testID: 'error-dialog',
@@ -54,6 +70,7 @@ const ERROR_LOOK: Look = {
 
 const SUCCESS_LOOK: Look = {
   icon: require('@/assets/images/ic_dialog_success.png'),
+  iconLabel: 'Success',
   button: 'Agree',
   buttonColor: Colors.textLink,
   testID: 'success-dialog',
@@ -67,11 +84,20 @@ export const SuccessDialog = memo(function SuccessDialog(props: Props) {
   return <FeedbackDialog {...props} look={SUCCESS_LOOK} />;
 });
 
+const LOADING = { label: 'Loading' };
+const KEEP_OPEN = () => {};
+
 export function ProgressDialog({ visible }: { visible: boolean }) {
+  // Nothing closes it: the back key neither.
+  const progress = useDialogSemantics(LOADING, KEEP_OPEN);
   return (
-    <Modal transparent visible={visible} onRequestClose={() => {}}>
-      <View style={styles.progressBackdrop} testID="progress-dialog">
-        <Image source={require('@/assets/gifs/spinner.gif')} style={styles.spinner} />
+    <Modal {...progress.modal} transparent visible={visible} onRequestClose={KEEP_OPEN}>
+      <View {...progress.card} style={styles.progressBackdrop} testID="progress-dialog">
+        <Image
+          source={require('@/assets/gifs/spinner.gif')}
+          style={styles.spinner}
+          accessibilityLabel=""
+        />
       </View>
     </Modal>
   );

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'rea
 
 import { Colors } from '@/lib/theme';
 
+import { tabSelection } from './tabSelection';
+
 type TabLook = { label: string; focused: ImageSourcePropType; unfocused: ImageSourcePropType };
 
 // Chosen by the tab's position, not by its route name.
@@ -44,7 +46,7 @@ export function ItemTabHome({ state, descriptors, navigation }: BottomTabBarProp
   if (focusedOptions?.tabBarVisible === false) return null;
 
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="navigation" testID="tab-bar">
       {state.routes.map((route, index) => {
         const options = (descriptors[route.key]?.options ?? {}) as Options;
         const look = TAB_LOOKS[index];
@@ -61,7 +63,7 @@ export function ItemTabHome({ state, descriptors, navigation }: BottomTabBarProp
           <Pressable
             key={route.key}
             accessibilityRole="button"
-            accessibilityState={isFocused ? { selected: true } : {}}
+            {...tabSelection(isFocused)}
             // No screen sets the option; the item's own label names it then.
             accessibilityLabel={options.tabBarAccessibilityLabel ?? look?.label ?? route.name}
             testID={options.tabBarTestID ?? `tab-${route.name}`}
@@ -73,6 +75,7 @@ export function ItemTabHome({ state, descriptors, navigation }: BottomTabBarProp
                 source={isFocused ? look.focused : look.unfocused}
                 style={styles.icon}
                 contentFit="contain"
+                accessibilityLabel=""
                 testID={`tab-icon-${index}-${isFocused ? 'focused' : 'unfocused'}`}
               />
             ) : null}
@@ -93,15 +96,22 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     backgroundColor: Colors.background2,
-    paddingTop: 6,
-    paddingBottom: 6,
+    // Half of the bar's padding is the items' own, so that each is a 44-point target.
+    paddingTop: 3,
+    paddingBottom: 3,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: -1 },
     shadowOpacity: 0.08,
     shadowRadius: 2,
     elevation: 8,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  item: {
+    flex: 1,
+    minHeight: 44,
+    paddingVertical: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { width: 22, height: 22 },
   label: { fontSize: 12, marginTop: 2 },
 });

@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 
 import type { LoginBody } from '@/api/services';
+import { MainLandmark } from '@/components/MainLandmark';
 import { LoginScreen } from '@/wallet/LoginScreen';
 
 import { followBrowserBack } from './browserBack';
@@ -67,21 +68,23 @@ export function Shell() {
     };
   }, []);
 
-  const onSigned = (body: LoginBody) => {
+  // Settles when the backend has answered, so that the sign-in screen shows it waits.
+  const onSigned = (body: LoginBody) =>
     load().then(
       (module) => {
         // The progress and error dialogs of the request draw from here on.
         setMain(() => module);
-        module.signIn(body, () => setSignedIn(true));
+        return module.signIn(body, () => setSignedIn(true));
       },
       (error: unknown) => setFailure({ error }),
     );
-  };
 
   if (signedIn && main) return <main.MainApp signedIn />;
   return (
     <ErrorBoundary onBack={() => setFailure(undefined)}>
-      <LoginScreen onSigned={onSigned} />
+      <MainLandmark>
+        <LoginScreen onSigned={onSigned} />
+      </MainLandmark>
       {failure ? <Rethrow error={failure.error} /> : main ? <main.StartDialogs /> : null}
     </ErrorBoundary>
   );

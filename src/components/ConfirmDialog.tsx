@@ -31,7 +31,7 @@ function ConfirmDialogBox({
     onConfirm?.();
     onCancel?.();
   };
-  // The card is a plain view (no onCardPress), so a tap on it falls through to the backdrop.
+  // A tap on the card closes it as one beside it does; the title names the dialog.
   return (
     <DialogFrame
       visible={modalVisible}
@@ -39,10 +39,11 @@ function ConfirmDialogBox({
       onBackdropPress={cancel}
       backdropStyle={dialogStyles.shade}
       backdropTestID={testID}
+      name={{ labelledBy: `${testID}-name` }}
       cardTestID={`${testID}-card`}
       modalTestID={`${testID}-modal`}
     >
-      <Text style={dialogStyles.title} testID={`${testID}-title`}>
+      <Text style={dialogStyles.title} nativeID={`${testID}-name`} testID={`${testID}-title`}>
         {title}
       </Text>
       <Text style={[dialogStyles.message, styles.messageWrap]} testID={`${testID}-message`}>

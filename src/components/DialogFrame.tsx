@@ -11,29 +11,33 @@ import {
 
 import { Colors } from '@/lib/theme';
 
+import { useDialogSemantics, type DialogName } from './dialogSemantics';
+
 type Props = {
   visible: boolean;
   /** The back key (Escape on the web). */
   onRequestClose: () => void;
+  /** A tap beside the card, or on the card itself away from its buttons. */
   onBackdropPress: () => void;
   /** The backdrop's shade. */
   backdropStyle: StyleProp<ViewStyle>;
   backdropTestID: string;
-  /** A card that takes taps of its own; without it a tap falls through to the backdrop. */
-  onCardPress?: () => void;
+  /** What a screen reader calls the dialog: its title's nativeID, or a label. */
+  name: DialogName;
   cardTestID: string;
   modalTestID?: string;
   children: ReactNode;
 };
 
-// A dialog's fading modal, its backdrop (a button that closes) and the card it centres.
+// A dialog's fading modal, its backdrop (a button that closes) and, beside it rather than
+// inside it, the card it centres: no button holds the card's own buttons.
 export function DialogFrame({
   visible,
   onRequestClose,
   onBackdropPress,
   backdropStyle,
   backdropTestID,
-  onCardPress,
+  name,
   cardTestID,
   modalTestID,
   children,
@@ -41,37 +45,37 @@ export function DialogFrame({
   // The window, not the screen: a narrow browser window or split screen is smaller.
   const { width } = useWindowDimensions();
   const cardStyle = [styles.card, { width: width * 0.8 }];
+  const semantics = useDialogSemantics(name, onRequestClose);
   return (
     <Modal
+      {...semantics.modal}
       transparent
       animationType="fade"
       visible={visible}
       onRequestClose={onRequestClose}
       testID={modalTestID}
     >
-      <Pressable
-        style={[styles.backdrop, backdropStyle]}
-        onPress={onBackdropPress}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID={backdropTestID}
-      >
-        {onCardPress ? (
-          <Pressable
-            style={cardStyle}
-            onPress={onCardPress}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID={cardTestID}
-          >
-            {children}
-          </Pressable>
-        ) : (
-          <View style={cardStyle} testID={cardTestID}>
-            {children}
-          </View>
-        )}
-      </Pressable>
+      <View style={styles.centre}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.centre, backdropStyle]}
+          onPress={onBackdropPress}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={backdropTestID}
+        />
+        {/* A tap on the card away from its buttons closes it, as one beside it does. The
+            card is no control of its own: the dialog's buttons and the backdrop are. */}
+        <Pressable
+          {...semantics.card}
+          style={cardStyle}
+          onPress={onBackdropPress}
+          accessible={false}
+          tabIndex={-1}
+          testID={cardTestID}
+        >
+          {children}
+        </Pressable>
+      </View>
     </Modal>
   );
 }
@@ -104,7 +108,7 @@ export const dialogStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     backgroundColor: Colors.background2,
     borderRadius: 16,

@@ -184,6 +184,7 @@ function InputTextField({
               source={icon}
               style={styles.icon}
               contentFit="contain"
+              accessibilityLabel=""
               testID={`${testID}-icon`}
             />
           </View>
@@ -229,6 +230,7 @@ function InputTextField({
               source={hidden ? OPEN_EYE : CLOSE_EYE}
               style={styles.icon}
               contentFit="contain"
+              accessibilityLabel=""
               testID={`${testID}-eye-${hidden ? 'open' : 'close'}`}
             />
           </Pressable>

@@ -79,7 +79,12 @@ function SearchInputField({
           accessibilityLabel="Search"
           testID={`${testID}-submit`}
         >
-          <Image source={SEARCH_ICON} style={styles.searchIcon} contentFit="contain" />
+          <Image
+            source={SEARCH_ICON}
+            style={styles.searchIcon}
+            contentFit="contain"
+            accessibilityLabel=""
+          />
         </Pressable>
       ) : null}
       <TextInput
@@ -103,7 +108,12 @@ function SearchInputField({
           accessibilityLabel="Clear search"
           testID={`${testID}-clear`}
         >
-          <Image source={CLOSE_ICON} style={styles.closeIcon} contentFit="contain" />
+          <Image
+            source={CLOSE_ICON}
+            style={styles.closeIcon}
+            contentFit="contain"
+            accessibilityLabel=""
+          />
         </Pressable>
       )}
     </View>

@@ -1,4 +1,5 @@
 import { Image, type ImageProps } from 'expo-image';
+import { useEffect, useRef } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { focusForReader } from '@/lib/screenFocus';
 import { Colors } from '@/lib/theme';
 
 export type ToolbarNormalProps = {
@@ -29,7 +31,10 @@ export type ToolbarNormalProps = {
   containerStyle?: StyleProp<ViewStyle>;
 };
 
-/** Title bar of the screens pushed over the tabs. */
+/**
+ * Title bar of the screens pushed over the tabs. Its title is the screen's heading and
+ * takes the focus when the screen opens, so that a screen reader starts there.
+ */
 export function ToolbarNormal({
   title,
   titleColor,
@@ -41,6 +46,10 @@ export function ToolbarNormal({
   containerStyle,
 }: ToolbarNormalProps) {
   const hasRightText = !iconRight && textRight !== undefined && textRight !== '';
+  const titleRef = useRef<Text | null>(null);
+  useEffect(() => {
+    focusForReader(titleRef);
+  }, []);
   return (
     <View style={[styles.bar, containerStyle]} testID="toolbar">
       {icon ? (
@@ -51,10 +60,12 @@ export function ToolbarNormal({
           accessibilityLabel="Back"
           testID="toolbar-back"
         >
-          <Image source={icon} style={styles.backIcon} contentFit="contain" />
+          <Image source={icon} style={styles.backIcon} contentFit="contain" accessibilityLabel="" />
         </Pressable>
       ) : null}
       <Text
+        ref={titleRef}
+        role="heading"
         style={[styles.title, { color: titleColor ?? Colors.textNormal }]}
         numberOfLines={1}
         ellipsizeMode="tail"
@@ -70,7 +81,12 @@ export function ToolbarNormal({
           accessibilityLabel={textRight || 'More'}
           testID="toolbar-right"
         >
-          <Image source={iconRight} style={styles.rightIcon} contentFit="contain" />
+          <Image
+            source={iconRight}
+            style={styles.rightIcon}
+            contentFit="contain"
+            accessibilityLabel=""
+          />
         </Pressable>
       ) : null}
       {hasRightText ? (

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { explorerTxUrl } from '@/lib/explorer';
 import { openLink } from '@/lib/openLink';
+import { spokenAs } from '@/lib/spokenAs';
 import { Colors } from '@/lib/theme';
 import { asText } from '@/state/display';
 import { shrinkString } from '@/lib/format';
@@ -53,13 +54,17 @@ export const ItemSwapTransaction = memo(function ItemSwapTransaction({
       style={styles.row}
       onPress={handlePress}
       accessibilityRole="link"
-      accessibilityLabel={[
-        `${asText(data.type, 'type')} (${receiver})`,
-        `${transactionAmount(data.amount)} ${symbol}`,
-        formatTransTime(data.trans_time),
-      ]
-        .filter((part) => part !== '')
-        .join(', ')}
+      // What the row shows, in its order: a screen reader says what the eye reads.
+      {...spokenAs(
+        [
+          `${asText(data.type, 'type')} (${receiver})`,
+          `Txn Hash ${shrinkString(txid, SHRINK_LIMIT, HASH_KEEP)}`,
+          formatTransTime(data.trans_time),
+          `${transactionAmount(data.amount)} ${symbol}`,
+        ]
+          .filter((part) => part !== '')
+          .join(', '),
+      )}
       testID={`transaction-row-${index}`}
     >
       <View style={styles.content}>

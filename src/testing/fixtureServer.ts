@@ -78,7 +78,12 @@ export function createFixtureServer() {
       requests.length = 0;
       answers.clear();
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    // Kept-alive connections would hold the close open.
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -87,6 +87,7 @@ export function LoginScreen({ onSigned }: Props) {
     <View style={styles.screen} testID="login-screen">
       <Image
         source={require('@/assets/images/bg_login.png')}
+        accessibilityLabel=""
         style={StyleSheet.absoluteFill}
         contentFit="cover"
       />
@@ -129,7 +130,11 @@ export function LoginScreen({ onSigned }: Props) {
       </View>
       <View style={styles.help}>
         <Text style={styles.helpText}>What is MetaMask Wallet?</Text>
-        <Image source={require('@/assets/images/ic_question_white.png')} style={styles.helpIcon} />
+        <Image
+          source={require('@/assets/images/ic_question_white.png')}
+          accessibilityLabel=""
+          style={styles.helpIcon}
+        />
       </View>
     </View>
   );

@@ -409,12 +409,11 @@ function expectSwapScreen(step: string, swaps: number) {
   expect(screen.getByTestId('convert-copy').props.accessibilityLabel).toMatch(
     /^Copy QPX result -?\d+(\.\d+)?(e[+-]\d+)?$/,
   );
-  // The history shows while the backend's list holds records, and draws them.
-  expect({ step, history: screen.queryByTestId('swap-history') !== null }).toEqual({
+  // The history draws rows while the backend's list holds records.
+  expect({ step, history: screen.queryByTestId('swap-row-0') !== null }).toEqual({
     step,
     history: swaps > 0,
   });
-  if (swaps > 0) expect(screen.getByTestId('swap-row-0')).toBeTruthy();
 }
 
 function expectRows(step: string, container: string, pattern: RegExp, records: number) {

@@ -69,7 +69,7 @@ test.each([
     };
     await renderAsync(<App />);
     await signIn(ALICE, 1);
-    await until(() => screen.queryByTestId('swap-history') !== null, 'Alice’s history shown');
+    await until(() => screen.queryByTestId('swap-row-0') !== null, 'Alice’s history shown');
 
     await fireEventAsync.press(screen.getByTestId('tab-ProfileScreen'));
     await fireEventAsync.press(screen.getByTestId('profile-logout'));
@@ -83,12 +83,16 @@ test.each([
     await until(() => lists() === before + 1, 'Bob’s list asked for');
     // While Bob's own list is on its way:
     expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen');
-    expect(screen.queryByTestId('swap-history')).toBeNull();
+    expect(screen.queryByTestId('swap-row-0') === null).toBe(true);
     expect(initStore.getState().swap.swaps).toEqual([]);
 
     release();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(screen.queryByTestId('swap-history')).toBeNull();
-    expect(screen.queryByText(/a1a1a1/)).toBeNull();
+    // Bob's answer is in once the history's spinner has gone.
+    await until(
+      () => screen.queryByTestId('swap-history-refresh-loading') === null,
+      'Bob’s list answered',
+    );
+    expect(screen.queryByTestId('swap-row-0') === null).toBe(true);
+    expect(screen.queryByText(/a1a1a1/) === null).toBe(true);
   },
 );

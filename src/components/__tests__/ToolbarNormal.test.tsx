@@ -1,5 +1,5 @@
 import { screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { Colors } from '@/lib/theme';
 
@@ -83,5 +83,33 @@ describe('ToolbarNormal', () => {
   test('no right button without iconRight or a non-empty textRight', async () => {
     await renderAsync(<ToolbarNormal title="T" textRight="" onClickRightButton={jest.fn()} />);
     expect(screen.queryByTestId('toolbar-right')).toBeNull();
+  });
+});
+
+describe('ToolbarNormal for a screen reader', () => {
+  test('the title is the heading and takes the screen reader’s focus when the screen opens, once', async () => {
+    const focus = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    await renderAsync(<ToolbarNormal title="Receive" icon={BACK} onClose={() => {}} />);
+    const title = screen.getByRole('heading', { name: 'Receive' });
+    expect(title.props.testID).toBe('toolbar-title');
+    // The event goes to the title's view.
+    const sent = focus.mock.calls.map(([view, kind]) => [
+      (view as { props?: { testID?: string } }).props?.testID,
+      kind,
+    ]);
+    expect(sent).toEqual([['toolbar-title', 'focus']]);
+    await screen.rerenderAsync(<ToolbarNormal title="Receive" icon={RIGHT} onClose={() => {}} />);
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  test('its pictures are decoration: the buttons are named', async () => {
+    await renderAsync(<ToolbarNormal title="Send" icon={BACK} iconRight={RIGHT} />);
+    for (const id of ['toolbar-back', 'toolbar-right']) {
+      expect(screen.getByTestId(id).findAll((n) => n.props.accessibilityLabel === '')).not.toEqual(
+        [],
+      );
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { act, renderHookAsync } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
+import { AccessibilityInfo } from 'react-native';
 
 import { setLogSink } from '@/lib/log';
 import { COPY_FEEDBACK_MS, useCopyFeedback } from '@/lib/useCopyFeedback';
@@ -42,4 +43,18 @@ test('kept (null): the mark stays past any delay and moves to the next text copi
   expect(result.current.copied).toBe('second');
   expect(jest.mocked(setStringAsync).mock.calls).toEqual([['first'], ['second']]);
   expect(logged).toEqual([]);
+});
+
+test('each copy is said to the screen reader, the mark being a look only', async () => {
+  const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  const { result } = await renderHookAsync(() =>
+    useCopyFeedback('the address', null, 'Address copied'),
+  );
+  expect(said).not.toHaveBeenCalled();
+  await act(async () => result.current.copy('0xabc'));
+  await act(async () => result.current.copy('0xabc'));
+  expect(said.mock.calls).toEqual([['Address copied'], ['Address copied']]);
+  const { result: plain } = await renderHookAsync(() => useCopyFeedback('a hash'));
+  await act(async () => plain.current.copy('0xdef'));
+  expect(said).toHaveBeenLastCalledWith('Copied');
 });

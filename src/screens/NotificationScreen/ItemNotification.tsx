@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spokenAs } from '@/lib/spokenAs';
 import { Colors } from '@/lib/theme';
 import { asText } from '@/state/display';
 import type { NotificationRecord } from '@/state/types';
@@ -62,10 +63,10 @@ export const ItemNotification = memo(function ItemNotification({
       style={[styles.row, { backgroundColor: seen ? Colors.background : Colors.background2 }]}
       onPress={handlePress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...spokenAs(label)}
       testID={`notification-row-${index}`}
     >
-      <Image source={ICON} style={styles.icon} contentFit="contain" />
+      <Image source={ICON} style={styles.icon} contentFit="contain" accessibilityLabel="" />
       <View style={styles.column}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}

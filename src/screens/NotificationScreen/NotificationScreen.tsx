@@ -9,6 +9,7 @@ import { log } from '@/lib/log';
 import { openLink } from '@/lib/openLink';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
+import { ListRefresh } from '@/screens/ListRefresh';
 import { useBackendList } from '@/screens/useBackendList';
 import { asText } from '@/state/display';
 import type { NotificationRecord } from '@/state/types';
@@ -41,8 +42,13 @@ export function openNoticeLink(record: NotificationRecord): void {
 const keyOfIndex = (_item: NotificationRecord, index: number) => `key${index}`;
 
 export function NotificationScreen(_props: Props) {
-  // Fetched once, when the tab is created; returning to it does not reload.
-  const { list: notifications, refreshControl } = useBackendList(
+  // Fetched when the tab is created, each time it comes back into view, and on refresh.
+  const {
+    list: notifications,
+    loading,
+    refresh,
+    refreshControl,
+  } = useBackendList(
     getNotificationActions,
     {},
     { what: 'notifications', refreshTestID: 'notification-refresh' },
@@ -60,6 +66,7 @@ export function NotificationScreen(_props: Props) {
     <View style={styles.screen} testID="notification-screen">
       <View style={styles.header}>
         <Text style={styles.heading}>Notification</Text>
+        <ListRefresh loading={loading} onRefresh={refresh} testID="notification-refresh-button" />
       </View>
       <FlatList
         data={notifications}
@@ -78,7 +85,9 @@ const styles = StyleSheet.create({
   header: {
     width: '100%',
     height: 48,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     paddingHorizontal: 16,
     backgroundColor: Colors.background,
   },

@@ -32,11 +32,11 @@ export const ItemLineUser = memo(function ItemLineUser({
         accessibilityLabel={title}
         testID={testID}
       >
-        <Image source={icon} style={styles.icon} contentFit="contain" />
+        <Image source={icon} style={styles.icon} contentFit="contain" accessibilityLabel="" />
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Image source={ARROW} style={styles.arrow} contentFit="contain" />
+        <Image source={ARROW} style={styles.arrow} contentFit="contain" accessibilityLabel="" />
       </Pressable>
       {isLast ? (
         <View style={styles.lastSpace} testID={testID ? `${testID}-end` : undefined} />

@@ -48,22 +48,30 @@ export function ProfileScreen({ navigation }: Props) {
     <View style={styles.screen} testID="profile-screen">
       <View style={styles.header}>
         <View style={styles.avatarFrame}>
-          <Image source={AVATAR} style={styles.avatar} contentFit="cover" />
+          <Image source={AVATAR} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
         </View>
         <View style={styles.walletColumn}>
           <Text style={styles.label} numberOfLines={1}>
             Wallet address
           </Text>
+          {/* The chip is drawn inside a taller target: the padding makes it 44 points high
+              and the margins give the space back. */}
           <Pressable
-            style={styles.chip}
+            style={styles.chipTarget}
             onPress={_openAddress}
             accessibilityRole="link"
-            accessibilityLabel="Open wallet address in the explorer"
+            accessibilityLabel={
+              address
+                ? `Open wallet address ${address} in the explorer`
+                : 'Open wallet address in the explorer'
+            }
             testID="profile-address"
           >
-            <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-              {address ?? ''}
-            </Text>
+            <View style={styles.chip}>
+              <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+                {address ?? ''}
+              </Text>
+            </View>
           </Pressable>
         </View>
       </View>
@@ -113,12 +121,16 @@ const styles = StyleSheet.create({
   avatar: { width: 52, height: 52, borderRadius: 26 },
   walletColumn: { flex: 1, marginLeft: 12, marginRight: 16 },
   label: { fontSize: 16, fontWeight: '700', color: Colors.text },
-  chip: {
+  chipTarget: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
+    paddingVertical: 10,
+    marginTop: 6 - 10,
+    marginBottom: -10,
+  },
+  chip: {
     minWidth: 48,
     minHeight: 24,
-    marginTop: 6,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,

@@ -19,7 +19,7 @@ const COPY_ICON = require('@/assets/images/ic_coppy_clipboard_false.png');
 export function ReceiveScreen({ navigation }: Props) {
   // The signed-in profile's address, not the wallet's: this is where the backend credits.
   const address = useAppSelector((state) => asText(state.user.user?.WALLET_ADDRESS));
-  const { copied, copy } = useCopyFeedback('the address');
+  const { copied, copy } = useCopyFeedback('the address', undefined, 'Address copied');
 
   const _goBack = () => navigation.goBack();
 
@@ -66,6 +66,7 @@ export function ReceiveScreen({ navigation }: Props) {
               source={copied !== null ? COPIED_ICON : COPY_ICON}
               style={styles.copyIcon}
               contentFit="contain"
+              accessibilityLabel=""
               testID="receive-copy-icon"
             />
           </Pressable>
@@ -102,6 +103,15 @@ const styles = StyleSheet.create({
     // An address has no blanks: the browser may break it anywhere rather than overflow.
     ...({ overflowWrap: 'anywhere' } as object),
   },
-  copy: { marginLeft: 8 },
+  // A 44-point target around the 20-point icon; the margins give the padding back, so the
+  // icon sits where it would alone (8 after the address).
+  copy: {
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 10,
+    marginVertical: -12,
+    marginLeft: 8 - 14,
+    marginRight: -10,
+  },
   copyIcon: { width: 20, height: 20 },
 });

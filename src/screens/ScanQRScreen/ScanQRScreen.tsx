@@ -3,6 +3,7 @@ import { openSettings } from 'expo-linking';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '@/lib/announce';
 import { describeFailure, log } from '@/lib/log';
 import type { RootStackParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
@@ -84,6 +85,11 @@ export function ScanQRScreen({ navigation }: Props) {
         : permitted === false
           ? CAMERA_REFUSED
           : null;
+
+  // The notice takes the camera's place without a sound: it is said as it appears.
+  useEffect(() => {
+    if (notice) announce(notice);
+  }, [notice]);
 
   return (
     <View style={styles.screen} testID="scan-screen">

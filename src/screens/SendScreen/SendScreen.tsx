@@ -150,6 +150,7 @@ export function SendScreen({ navigation }: Props) {
         >
           <Image
             source={require('@/assets/images/ic_scan_qr.png')}
+            accessibilityLabel=""
             style={styles.scanIcon}
             contentFit="contain"
           />
@@ -180,6 +181,7 @@ export function SendScreen({ navigation }: Props) {
         {isLoading ? (
           <Image
             source={require('@/assets/gifs/ip-spinner-2.gif')}
+            accessibilityLabel=""
             style={styles.spinner}
             testID="send-spinner"
           />
@@ -216,7 +218,7 @@ const styles = StyleSheet.create({
   quantity: { alignSelf: 'stretch', marginHorizontal: 10 },
   button: {
     marginHorizontal: 10,
-    height: 40,
+    height: 44,
     borderRadius: 6,
     backgroundColor: Colors.primaryColor,
     alignItems: 'center',

@@ -97,6 +97,7 @@ export const BalanceCard = memo(function BalanceCard({
         {busy ? (
           <Image
             source={require('@/assets/gifs/ip-spinner-2.gif')}
+            accessibilityLabel=""
             style={styles.spinner}
             testID="swap-spinner"
           />

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { InputText } from '@/components/InputText';
 import { Colors } from '@/lib/theme';
@@ -18,6 +18,8 @@ type Props = {
   rate: unknown;
   usdtToVnd: unknown;
   price: unknown;
+  /** The price is being asked for: a small spinner by the heading. */
+  loading: boolean;
 };
 
 /** The VND → QPX calculator with its copyable result, and the rate lines. */
@@ -30,11 +32,22 @@ export const ConversionCard = memo(function ConversionCard({
   rate,
   usdtToVnd,
   price,
+  loading,
 }: Props) {
   const lines = rateLines(rate, usdtToVnd, price);
   return (
     <View style={cardStyles.card}>
-      <Text style={styles.heading}>Conversion</Text>
+      <View style={[cardStyles.between, styles.headingRow]}>
+        <Text style={styles.heading}>Conversion</Text>
+        {loading ? (
+          <ActivityIndicator
+            size="small"
+            color={Colors.textLink}
+            accessibilityLabel="Loading the price"
+            testID="price-loading"
+          />
+        ) : null}
+      </View>
       <View style={cardStyles.fields}>
         <InputText
           testID="convert-vnd"
@@ -69,6 +82,8 @@ export const ConversionCard = memo(function ConversionCard({
 });
 
 const styles = StyleSheet.create({
+  // Room for the spinner, so that the card does not move when it shows.
+  headingRow: { minHeight: 20 },
   heading: { fontSize: 15, fontWeight: '700', color: Colors.textNormal },
   rateLine: { fontSize: 12, color: Colors.text, marginTop: 4 },
 });

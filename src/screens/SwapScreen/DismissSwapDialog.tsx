@@ -32,9 +32,12 @@ export function DismissSwapDialog({
       onBackdropPress={onClose}
       backdropStyle={dialogStyles.shade}
       backdropTestID={testID}
+      name={{ labelledBy: `${testID}-name` }}
       cardTestID={`${testID}-card`}
     >
-      <Text style={dialogStyles.title}>Dismiss this swap?</Text>
+      <Text style={dialogStyles.title} nativeID={`${testID}-name`}>
+        Dismiss this swap?
+      </Text>
       <Text style={dialogStyles.message} testID={`${testID}-message`}>
         {message}
       </Text>
@@ -44,6 +47,7 @@ export function DismissSwapDialog({
           style={dialogStyles.button}
           onPress={onFirst}
           accessibilityRole="button"
+          accessibilityLabel={firstLabel}
           testID={`${testID}-first`}
         >
           <Text style={[dialogStyles.buttonText, styles.safe]}>{firstLabel}</Text>
@@ -53,6 +57,7 @@ export function DismissSwapDialog({
           style={dialogStyles.button}
           onPress={onDismiss}
           accessibilityRole="button"
+          accessibilityLabel="Dismiss"
           testID={`${testID}-dismiss`}
         >
           <Text style={[dialogStyles.buttonText, styles.danger]}>Dismiss</Text>

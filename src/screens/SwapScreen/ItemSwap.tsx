@@ -49,6 +49,7 @@ export const ItemSwap = memo(function ItemSwap({ data, index }: Props) {
             onPress={() => openTransaction(txid)}
             accessibilityRole="link"
             accessibilityLabel={`Open transaction ${shrinkString(txid, 15, 10)} in the explorer`}
+            style={styles.linkTarget}
             testID={`swap-row-${index}-txid`}
           >
             <Text style={[styles.value, styles.link]} numberOfLines={1}>
@@ -74,6 +75,8 @@ const styles = StyleSheet.create({
   label: { fontWeight: '700', color: Colors.text6, fontSize: 13 },
   value: { color: Colors.textNormal, fontSize: 13, flexShrink: 1 },
   link: { color: Colors.textLink },
+  // A 44-point target around the one-line link; the margins give the padding back.
+  linkTarget: { paddingVertical: 15, marginVertical: -15 },
   grow: { flex: 1 },
   date: { color: Colors.text6, fontSize: 12 },
   separator: { height: 1, backgroundColor: Colors.line, marginTop: 5 },

@@ -21,7 +21,7 @@ export const DISMISS_REFUSED_MESSAGE =
 export function RefusedSwaps({ refused }: Props) {
   const outbox = useOutbox();
   // The last hash copied shows "Copied" until another is.
-  const { copied, copy } = useCopyFeedback('a refused swap hash', null);
+  const { copied, copy } = useCopyFeedback('a refused swap hash', null, 'Transaction hash copied');
   const [asking, setAsking] = useState<RefusedSwap | null>(null);
   if (refused.length === 0) return null;
 
@@ -42,7 +42,7 @@ export function RefusedSwaps({ refused }: Props) {
             <Pressable
               onPress={() => copy(swap.hash)}
               accessibilityRole="button"
-              accessibilityLabel="Copy transaction hash"
+              style={styles.actionTarget}
               testID={`swap-refused-copy-${swap.hash}`}
             >
               <Text style={styles.action}>{copied === swap.hash ? 'Copied' : 'Copy hash'}</Text>
@@ -51,6 +51,7 @@ export function RefusedSwaps({ refused }: Props) {
               onPress={() => setAsking(swap)}
               accessibilityRole="button"
               accessibilityLabel="Dismiss refused swap"
+              style={styles.actionTarget}
               testID={`swap-refused-dismiss-${swap.hash}`}
             >
               <Text style={styles.action}>Dismiss</Text>
@@ -87,6 +88,14 @@ export const swapCardStyles = StyleSheet.create({
   reason: { fontSize: 12, color: Colors.textNormal, marginTop: 2 },
   hash: { fontSize: 12, color: Colors.textLink, marginTop: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 6 },
+  // Text buttons as 44-point targets: the padding grows the target and the margins give it
+  // back, so the texts stay where they were.
+  actionTarget: {
+    paddingVertical: 15,
+    marginVertical: -15,
+    paddingHorizontal: 8,
+    marginHorizontal: -8,
+  },
   action: { fontSize: 13, fontWeight: '600', color: Colors.textLink },
 });
 const styles = swapCardStyles;

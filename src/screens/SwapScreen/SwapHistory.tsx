@@ -108,16 +108,19 @@ export const SwapHistory = memo(function SwapHistory({
 function OutboxSwaps({ outbox, recorded }: { outbox: SwapOutboxView; recorded: boolean }) {
   return (
     <>
-      {recorded && outbox.waiting === 0 ? (
-        <Text style={styles.recorded} testID="swap-recorded">
-          Swap recorded
-        </Text>
-      ) : null}
-      {outbox.waiting > 0 ? (
-        <Text style={styles.pending} testID="swap-pending">
-          {waitingLine(outbox.waiting, outbox.unsaved)}
-        </Text>
-      ) : null}
+      {/* Said as they change: "being recorded", then "Swap recorded". */}
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {recorded && outbox.waiting === 0 ? (
+          <Text style={styles.recorded} testID="swap-recorded">
+            Swap recorded
+          </Text>
+        ) : null}
+        {outbox.waiting > 0 ? (
+          <Text style={styles.pending} testID="swap-pending">
+            {waitingLine(outbox.waiting, outbox.unsaved)}
+          </Text>
+        ) : null}
+      </View>
       <UnknownSwaps unknown={outbox.unknown} />
       <RefusedSwaps refused={outbox.refused} />
     </>

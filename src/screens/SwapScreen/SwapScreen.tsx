@@ -245,6 +245,7 @@ export function SwapScreen({ navigation }: Props) {
         rate={user?.vrz_to_qpx_ex_rate}
         usdtToVnd={user?.usdt_to_vnd_ex_rate}
         price={loads.price.settled ? price : NOT_LOADED}
+        loading={loads.price.out > 0}
       />
     </>
   );

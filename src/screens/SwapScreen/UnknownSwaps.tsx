@@ -5,6 +5,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { isTxHash } from '@/api/swapRecord';
 import type { UnknownSwap } from '@/api/swapOutbox';
 import { useOutbox } from '@/api/useSwapOutbox';
+import { announce } from '@/lib/announce';
 import { Colors } from '@/lib/theme';
 
 import { DismissSwapDialog } from './DismissSwapDialog';
@@ -14,6 +15,8 @@ type Props = { unknown: UnknownSwap[] };
 
 export const DISMISS_UNKNOWN_MESSAGE =
   'If this swap went through, its VRZ has left your wallet and its transaction hash is what gets you the QPX. Find it in your wallet’s activity and give it here before you dismiss the swap.';
+
+const WRONG_HASH = 'A transaction hash is 0x and 64 hexadecimal digits.';
 
 export function unknownSwapText(swap: UnknownSwap): string {
   return `A swap of ${swap.quantity} VRZ started at ${dayjs(swap.startedAt).format('DD/MM/YYYY HH:mm')}; its result is unknown`;
@@ -57,6 +60,7 @@ function UnknownSwapRow({ swap, onDismiss }: { swap: UnknownSwap; onDismiss: () 
     const text = hash.trim();
     if (!isTxHash(text)) {
       setWrong(true);
+      announce(WRONG_HASH);
       return;
     }
     setWrong(false);
@@ -81,13 +85,14 @@ function UnknownSwapRow({ swap, onDismiss }: { swap: UnknownSwap; onDismiss: () 
       />
       {wrong ? (
         <Text style={styles.reason} testID={`swap-unknown-wrong-${swap.id}`}>
-          A transaction hash is 0x and 64 hexadecimal digits.
+          {WRONG_HASH}
         </Text>
       ) : null}
       <View style={styles.actions}>
         <Pressable
           onPress={give}
           accessibilityRole="button"
+          style={styles.actionTarget}
           testID={`swap-unknown-give-${swap.id}`}
         >
           <Text style={styles.action}>Record this hash</Text>
@@ -96,6 +101,7 @@ function UnknownSwapRow({ swap, onDismiss }: { swap: UnknownSwap; onDismiss: () 
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="Dismiss swap with unknown result"
+          style={styles.actionTarget}
           testID={`swap-unknown-dismiss-${swap.id}`}
         >
           <Text style={styles.action}>Dismiss</Text>

@@ -1,21 +1,15 @@
 import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { openURL } from 'expo-linking';
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { getNotificationActions } from '@/api/actions';
 import { setLogSink } from '@/lib/log';
 import { Colors } from '@/lib/theme';
-import { createAppStore } from '@/state/store';
+import { renderScreen as renderInStack } from '@/testing/renderScreen';
 import type { NotificationRecord } from '@/state/types';
 
 import { ItemNotification } from '../ItemNotification';
 import { NotificationScreen, openNoticeLink } from '../NotificationScreen';
-
-/** The screen's navigation props, with only what the screen uses. */
-const screenProps = (parts: object) =>
-  parts as unknown as ComponentProps<typeof NotificationScreen>;
 
 jest.mock('@/api/actions', () => ({ getNotificationActions: jest.fn() }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
@@ -40,12 +34,9 @@ beforeEach(() => {
 
 afterEach(() => setLogSink(previousSink));
 
+// In a stack of its own: the list reloads when the screen comes back into view.
 async function renderScreen() {
-  await renderAsync(
-    <Provider store={createAppStore()}>
-      <NotificationScreen {...screenProps({})} />
-    </Provider>,
-  );
+  await renderInStack('NotificationScreen', NotificationScreen, null);
 }
 
 const notice = (title: string, extra: Partial<NotificationRecord> = {}): NotificationRecord => ({

@@ -1,6 +1,7 @@
 import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import type { ComponentProps } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { WIDTH } from '@/lib/theme';
@@ -95,6 +96,15 @@ describe('ReceiveScreen', () => {
     expect(decodeDrawnQr()).toBe(long);
     await fireEventAsync.press(screen.getByTestId('receive-copy'));
     expect(setStringAsync).toHaveBeenCalledWith(long);
+  });
+
+  test('a copy is said to the screen reader, as the icon only changes its look', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { tree } = setup(PROFILE_ADDRESS);
+    await renderAsync(tree);
+    expect(said).not.toHaveBeenCalled();
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Copy address' }));
+    expect(said.mock.calls).toEqual([['Address copied']]);
   });
 
   test('the toolbar says "Receive" and its back button pops the screen', async () => {

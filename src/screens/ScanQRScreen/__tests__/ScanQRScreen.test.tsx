@@ -1,6 +1,7 @@
 import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
 import { openSettings } from 'expo-linking';
 import type { ComponentProps } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { Camera, useCameraDevice } from 'react-native-vision-camera';
 import { Provider } from 'react-redux';
 
@@ -67,6 +68,7 @@ describe('camera permission, once per opening', () => {
     async (status, answer, asked, settings, shown) => {
       jest.mocked(Camera.getCameraPermissionStatus).mockReturnValue(status);
       if (answer) jest.mocked(Camera.requestCameraPermission).mockResolvedValue(answer as never);
+      const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
       await open();
       expect(Camera.getCameraPermissionStatus).toHaveBeenCalledTimes(1);
       expect(Camera.requestCameraPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
@@ -76,6 +78,8 @@ describe('camera permission, once per opening', () => {
       expect(screen.queryByTestId('scan-notice')?.props.children ?? null).toBe(
         shown ? null : CAMERA_REFUSED,
       );
+      // A screen reader hears the notice once, as it appears; nothing while the camera shows.
+      expect(said.mock.calls).toEqual(shown ? [] : [[CAMERA_REFUSED]]);
     },
   );
 

@@ -1,4 +1,4 @@
-import { screen, userEvent, renderAsync } from '@testing-library/react-native';
+import { screen, userEvent, renderAsync, within } from '@testing-library/react-native';
 
 import { QpxResultCopy } from '../QpxResultCopy';
 
@@ -12,12 +12,22 @@ describe('QpxResultCopy', () => {
     ["the field's title", 'convert-qpx-title'],
     ["the field's box", 'convert-qpx-box'],
     ['the copy icon', 'convert-not-copied'],
-    ['the area', 'convert-copy'],
+    ['the copy button', 'convert-copy'],
+    ['the tap area around the field', 'convert-copy-field'],
   ])('a press on %s copies, once', async (_name, testID) => {
     const onCopy = jest.fn();
     await renderAsync(<QpxResultCopy value="782.312925" copied={false} onCopy={onCopy} />);
     await userEvent.press(screen.getByTestId(testID));
     expect(onCopy).toHaveBeenCalledTimes(1);
+  });
+
+  test('the copy button is named with the result and holds no text field', async () => {
+    await renderAsync(<QpxResultCopy value="782.312925" copied={false} onCopy={() => {}} />);
+    const button = screen.getByRole('button', { name: 'Copy QPX result 782.312925' });
+    expect(button.props.testID).toBe('convert-copy');
+    expect(within(button).queryByTestId('convert-qpx')).toBeNull();
+    // The field's tap area is no control a screen reader reaches, nor a keyboard tab stop.
+    expect(screen.getByTestId('convert-copy-field').props).toMatchObject({ accessible: false });
   });
 
   test('the field shows the result and cannot be typed into', async () => {

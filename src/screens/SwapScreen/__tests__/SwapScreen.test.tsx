@@ -659,19 +659,26 @@ describe('history box and pull', () => {
     },
   );
 
-  test('a spinner by the balances while they are asked for, none once they have come', async () => {
+  test('a spinner by the balances and by the price while they are asked for, none once they have come', async () => {
     let release = () => {};
     const held = new Promise<void>((done) => (release = done));
     answers.vrz = { ...ok('1000.5'), release: held };
+    answers.price = { ...ok(0.12), release: held };
     await renderSwap();
     const qpxShown = () => screen.getByTestId('qpx-balance').props.children.join('');
     await until(() => qpxShown() === 'QPX Balance: 250', 'the QPX balance shown');
     // One balance in, one out: the spinner stays, the one still out shows as loading.
     expect(screen.getByTestId('balances-loading')).toBeTruthy();
     expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: …');
+    expect(screen.getByTestId('price-loading')).toBeTruthy();
     release();
     await loadsAnswered();
-    await until(() => screen.queryByTestId('balances-loading') === null, 'the spinner gone');
+    await until(
+      () =>
+        screen.queryByTestId('balances-loading') === null &&
+        screen.queryByTestId('price-loading') === null,
+      'the spinners gone',
+    );
     expect(screen.getByTestId('vrz-balance')).toHaveTextContent('VRZ Balance: 1000.5');
   });
 
@@ -965,7 +972,7 @@ describe('the swap record outlives the screen', () => {
       { exact: false },
     );
     expect(screen.getByTestId(`swap-refused-hash-${HASH}`)).toHaveTextContent(HASH);
-    await fireEventAsync.press(screen.getByRole('button', { name: 'Copy transaction hash' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Copy hash' }));
     expect(setStringAsync).toHaveBeenCalledWith(HASH);
     // A refused record is not sent again on its own.
     expect(sent('record')).toBe(0);
