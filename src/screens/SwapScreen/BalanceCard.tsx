@@ -111,8 +111,8 @@ export const BalanceCard = memo(function BalanceCard({
 
 const styles = StyleSheet.create({
   // Room for the spinner, so that the card does not move when it shows.
-  balances: { minHeight: 20 },
-  balance: { fontSize: 13, color: Colors.textNormal, fontWeight: '600' },
+  balances: { minHeight: 20, gap: 8 },
+  balance: { fontSize: 13, color: Colors.textNormal, fontWeight: '600', flexShrink: 1 },
   totalLabel: { fontSize: 14, color: Colors.textNormal },
   total: { fontSize: 16, fontWeight: '700', color: Colors.textNormal },
   button: {
