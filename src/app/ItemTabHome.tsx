@@ -2,35 +2,39 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import type { TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 
 import { tabSelection } from './tabSelection';
 
 type TabLook = { label: string; focused: ImageSourcePropType; unfocused: ImageSourcePropType };
 
-// Chosen by the tab's position, not by its route name.
-export const TAB_LOOKS: readonly TabLook[] = [
-  {
+// Keyed by route name: a tab added or moved keeps every other tab's look.
+export const TAB_LOOKS: Readonly<Record<keyof TabParamList, TabLook>> = {
+  SwapScreen: {
     label: 'Swap',
     focused: require('@/assets/images/ic_tab_swap_focused.png'),
     unfocused: require('@/assets/images/ic_tab_swap_unfocused.png'),
   },
-  {
+  TransactionScreen: {
     label: 'Transaction',
     focused: require('@/assets/images/ic_tab_transaction_focus.png'),
     unfocused: require('@/assets/images/ic_tab_transaction_unfocus.png'),
   },
-  {
+  ProfileScreen: {
     label: 'Profile',
     focused: require('@/assets/images/ic_tab_profile_focus.png'),
     unfocused: require('@/assets/images/ic_tab_profile_unfocus.png'),
   },
-  {
+  NotificationScreen: {
     label: 'Notification',
     focused: require('@/assets/images/ic_tab_notification_focus.png'),
     unfocused: require('@/assets/images/ic_tab_notification_unfocus.png'),
   },
-];
+};
+
+const lookOf = (name: string): TabLook | undefined =>
+  Object.hasOwn(TAB_LOOKS, name) ? TAB_LOOKS[name as keyof TabParamList] : undefined;
 
 type Options = {
   tabBarVisible?: boolean;
@@ -49,7 +53,7 @@ export function ItemTabHome({ state, descriptors, navigation }: BottomTabBarProp
     <View style={styles.bar} role="navigation" testID="tab-bar">
       {state.routes.map((route, index) => {
         const options = (descriptors[route.key]?.options ?? {}) as Options;
-        const look = TAB_LOOKS[index];
+        const look = lookOf(route.name);
         const isFocused = state.index === index;
         const onPress = () => {
           const event = navigation.emit({

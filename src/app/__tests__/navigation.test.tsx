@@ -1,6 +1,6 @@
 import { onMessage, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
+import { act, screen, renderAsync, fireEventAsync, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
 import { createWallet, wallet } from '@/wallet/walletGlue';
@@ -13,8 +13,8 @@ import { Colors } from '@/lib/theme';
 
 const ROUTES = ['SwapScreen', 'TransactionScreen', 'ProfileScreen', 'NotificationScreen'];
 
-function tabBarProps(index: number, prevented = false) {
-  const routes = ROUTES.map((name) => ({ key: `${name}-key`, name }));
+function tabBarProps(index: number, prevented = false, order = ROUTES) {
+  const routes = order.map((name) => ({ key: `${name}-key`, name }));
   const descriptors = Object.fromEntries(routes.map((route) => [route.key, { options: {} }]));
   const navigation = {
     emit: jest.fn(() => ({ defaultPrevented: prevented })),
@@ -29,7 +29,7 @@ function tabBarProps(index: number, prevented = false) {
 }
 
 describe('ItemTabHome', () => {
-  test('labels and icons follow focus, by position', async () => {
+  test('labels and icons follow focus', async () => {
     const { props } = tabBarProps(1);
     await renderAsync(<ItemTabHome {...props} />);
     ['Swap', 'Transaction', 'Profile', 'Notification'].forEach((label, index) => {
@@ -42,6 +42,19 @@ describe('ItemTabHome', () => {
     expect(screen.getByTestId('tab-TransactionScreen').props.accessibilityState).toEqual({
       selected: true,
     });
+  });
+
+  test('each tab takes the look of its route, in whatever order the tabs come', async () => {
+    const order = ['ProfileScreen', 'NotificationScreen', 'SwapScreen', 'TransactionScreen'];
+    await renderAsync(<ItemTabHome {...tabBarProps(2, false, order).props} />);
+    const labels = order.map((route) => within(screen.getByTestId(`tab-${route}`)).getByText(/./));
+    expect(labels.map((label) => label.props.children)).toEqual([
+      'Profile',
+      'Notification',
+      'Swap',
+      'Transaction',
+    ]);
+    expect(screen.getByTestId('tab-SwapScreen').props.accessibilityLabel).toBe('Swap');
   });
 
   test.each([
