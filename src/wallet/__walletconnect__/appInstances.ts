@@ -6,7 +6,7 @@ import { createPublicClient, erc20Abi, http, type Address } from 'viem';
 import { nodeFetch } from '@/testing/nodeFetch';
 import { stack } from '@/testing/testStack';
 
-import { phoneWallet } from './phoneWalletControl';
+import { phoneWallet } from '@/testing/phoneWalletControl';
 
 type AppKitInstance = {
   connect(): Promise<void>;

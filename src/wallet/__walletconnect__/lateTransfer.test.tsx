@@ -22,7 +22,7 @@ import {
   stopHearingRelay,
   type Loaded,
 } from './appInstances';
-import { phoneWallet } from './phoneWalletControl';
+import { phoneWallet } from '@/testing/phoneWalletControl';
 
 jest.unmock('@/wallet/appKitWallet');
 jest.setTimeout(60_000);

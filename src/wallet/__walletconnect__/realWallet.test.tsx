@@ -15,7 +15,7 @@ import {
   stopApp,
   type Loaded,
 } from './appInstances';
-import { phoneWallet, type PhoneWalletState } from './phoneWalletControl';
+import { phoneWallet, type PhoneWalletState } from '@/testing/phoneWalletControl';
 
 jest.unmock('@/wallet/appKitWallet');
 jest.setTimeout(60_000);
