@@ -188,6 +188,8 @@ export async function sendSwapRecord(
   }
 }
 
+// No screen calls this: swaps reach the backend through the swap outbox. Kept, under this
+// name, for code that records a swap in one request and reloads after it.
 export const requestSwapService =
   (record: ParaRecord, callback?: () => void): AppThunk<Promise<void>> =>
   async () => {

@@ -66,6 +66,7 @@ function list(prefix: string): Promise<string[] | null> {
 
 /** Any other entry of the app's secure storage, in the same order as the token's. */
 export const saveStorageItem = save;
+// Unchecked read (null for a failure as for no entry): kept for callers that take both alike.
 export const getStorageItem = read;
 export const readStorageItem = readChecked;
 export const removeStorageItem = remove;
@@ -79,5 +80,7 @@ export const getTokenStorage = () => read(USER_TOKEN);
 /** Another writer of the stored token (another tab of the preview); never on the phone. */
 export const watchTokenStorage = (onChange: (token: string | null) => void) =>
   secureBackend.watch(USER_TOKEN, onChange);
+// The stored message's key is read and written by nothing in the app today; kept so that code
+// storing a message has the key a value stored earlier sits under.
 export const saveMessageStorage = (message: string) => save(USER_MESS, message);
 export const getMessageStorage = () => read(USER_MESS);

@@ -1,3 +1,5 @@
+// No screen shows a search field today: the shared control is kept, tested, for the lists
+// that take one.
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import {

@@ -1,3 +1,5 @@
+// No screen reads this slice (the transfer lists load through useBackendList); it stays in
+// the store, with its action names, for code that dispatches them.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { TransactionRecord } from './types';
