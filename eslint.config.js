@@ -69,6 +69,8 @@ module.exports = defineConfig([
               except: ['./lib', './assets', './components'],
             },
             { target: './src/screens', from: './src/app' },
+            // The app never loads the dev stack; tests and src/testing, left out of this block, may.
+            { target: './src', from: './devstack' },
           ],
         },
       ],

@@ -4,21 +4,7 @@
  * spoiled answer is counted, so a test can tell that the fault it armed was met.
  */
 
-/** The kinds of fault the switch makes: the one list that tests iterate. */
-export const FAULT_KINDS = [
-  'status',
-  'delay',
-  'drop',
-  'broken',
-  'truncated',
-  'empty',
-  'html',
-  'text',
-  'refusal',
-  'invalid-token',
-] as const;
-
-export type FaultKind = (typeof FAULT_KINDS)[number];
+import { FAULT_KINDS, type FaultKind } from './faultKinds.ts';
 
 export interface Fault {
   id: number;

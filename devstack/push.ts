@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ok, refuse } from './backend/envelope.ts';
 import type { Store } from './store.ts';
 
 /**
@@ -43,15 +44,17 @@ export interface PushHub {
   streamCounts(): Record<string, number>;
 }
 
+/**
+ * Both plugins only add routes (and the stream's close hook), so they are encapsulated:
+ * each inherits the page rule (and the stream the fault switch) of the scope it is
+ * registered in.
+ */
 export interface Push extends PushHub {
-  /** The stream route, on the scope of the API (prefix "/api/"). */
-  registerStream(api: FastifyInstance): void;
-  /** The send route and the stream counts, on the scope of the test routes (prefix "/__test__/"). */
-  registerTestRoutes(test: FastifyInstance): void;
+  /** The stream route, for the scope of the API (prefix "/api/"). */
+  stream: FastifyPluginAsync;
+  /** The send route and the stream counts, for the scope of the test routes (prefix "/__test__/"). */
+  testRoutes: FastifyPluginAsync;
 }
-
-const refuse = (text: string) => ({ success: false, data: text });
-const ok = (data: unknown) => ({ success: true, data });
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -133,7 +136,7 @@ export function createPush(options: PushOptions): Push {
     sendToRegistered,
     streamCounts,
 
-    registerStream(api) {
+    async stream(api) {
       api.get(STREAM_ROUTE, async (req: FastifyRequest, reply: FastifyReply) => {
         const token = (req.query as Record<string, unknown> | undefined)?.token;
         if (!isRegistrationToken(token))
@@ -164,7 +167,7 @@ export function createPush(options: PushOptions): Push {
       });
     },
 
-    registerTestRoutes(test) {
+    async testRoutes(test) {
       test.post(TEST_ROUTE, async (req, reply) => {
         const message = parseTestMessage(req.body);
         if (typeof message === 'string') return reply.code(400).send(refuse(message));

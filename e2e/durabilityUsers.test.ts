@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Page, Route } from '@playwright/test';
 
-import { FAULT_KINDS, type FaultKind } from '../devstack/faults.ts';
+import { FAULT_KINDS, type FaultKind } from '../devstack/faultKinds.ts';
 import { openPhonePage, screenshot } from './browser.ts';
 import { test } from './fixtures.ts';
 import {
@@ -233,30 +233,34 @@ test.describe('swap durability around users', () => {
     const watch = watchRecords(context);
     const { chain, contracts, receivingAddress } = preview.stack;
     const user = 4;
-    const KINDS: { name: string; fault: { kind: FaultKind } & Record<string, unknown> }[] = [
-      { name: '500', fault: { kind: 'status', status: 500 } },
-      { name: '502', fault: { kind: 'status', status: 502 } },
-      { name: '503', fault: { kind: 'status', status: 503 } },
-      { name: 'lost connection', fault: { kind: 'drop' } },
-      { name: 'delay', fault: { kind: 'delay', delayMs: 1500 } },
-      { name: '408', fault: { kind: 'status', status: 408 } },
-      { name: '429', fault: { kind: 'status', status: 429 } },
-      { name: 'cut-off body', fault: { kind: 'broken' } },
-      { name: 'real answer cut off', fault: { kind: 'truncated' } },
-      { name: 'html body', fault: { kind: 'html' } },
-      { name: 'empty 2xx', fault: { kind: 'empty', status: 200 } },
-      { name: 'text 2xx', fault: { kind: 'text', text: 'Service Unavailable' } },
-      { name: 'database busy', fault: { kind: 'refusal', text: 'database busy' } },
-      { name: '400', fault: { kind: 'status', status: 400 } },
-      { name: '403', fault: { kind: 'status', status: 403 } },
-      { name: '404', fault: { kind: 'status', status: 404 } },
-      { name: '401', fault: { kind: 'status', status: 401 } },
-      { name: '426', fault: { kind: 'status', status: 426 } },
-      { name: 'E_INVALID_JWT_TOKEN', fault: { kind: 'invalid-token' } },
-    ];
-    // A kind the fault switch learns must get its case here, or this test fails.
-    const uncovered = FAULT_KINDS.filter((kind) => !KINDS.some(({ fault }) => fault.kind === kind));
-    assert.deepEqual(uncovered, [], 'fault kinds with no case in this test');
+    type Case = { name: string; fault: { kind: FaultKind } & Record<string, unknown> };
+    // A kind the fault switch learns fails to compile here until it has its cases.
+    const BY_KIND: Record<FaultKind, Case[]> = {
+      status: [500, 502, 503, 408, 429, 400, 403, 404, 401, 426].map((status) => ({
+        name: String(status),
+        fault: { kind: 'status', status },
+      })),
+      drop: [{ name: 'lost connection', fault: { kind: 'drop' } }],
+      delay: [{ name: 'delay', fault: { kind: 'delay', delayMs: 1500 } }],
+      broken: [{ name: 'cut-off body', fault: { kind: 'broken' } }],
+      truncated: [{ name: 'real answer cut off', fault: { kind: 'truncated' } }],
+      html: [{ name: 'html body', fault: { kind: 'html' } }],
+      empty: [{ name: 'empty 2xx', fault: { kind: 'empty', status: 200 } }],
+      text: [{ name: 'text 2xx', fault: { kind: 'text', text: 'Service Unavailable' } }],
+      refusal: [{ name: 'database busy', fault: { kind: 'refusal', text: 'database busy' } }],
+      'invalid-token': [{ name: 'E_INVALID_JWT_TOKEN', fault: { kind: 'invalid-token' } }],
+    };
+    const KINDS = FAULT_KINDS.flatMap((kind) => BY_KIND[kind] ?? []);
+    assert.deepEqual(
+      Object.keys(BY_KIND).sort(),
+      [...FAULT_KINDS].sort(),
+      'an entry for each kind and no other',
+    );
+    const uncovered = FAULT_KINDS.filter(
+      (kind) =>
+        BY_KIND[kind].length === 0 || BY_KIND[kind].some(({ fault }) => fault.kind !== kind),
+    );
+    assert.deepEqual(uncovered, [], 'fault kinds with no case, or with a case of another kind');
     const ROUNDS = 3;
     let seed = 11;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;

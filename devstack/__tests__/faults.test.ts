@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startBackend } from '../backend.ts';
-import { defaults } from '../settings.ts';
+import { FAULT_KINDS, type FaultKind } from '../faultKinds.ts';
+import { defaults, devstackDir } from '../settings.ts';
 import {
   account,
   api,
@@ -115,125 +118,159 @@ describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
     return JSON.parse(o.text);
   };
 
-  const kinds: { name: string; fault: Record<string, unknown>; check: (o: Outcome) => void }[] = [
-    {
-      name: 'status with a body',
-      fault: { kind: 'status', status: 502, body: { success: false, data: 'gateway down' } },
-      check: (o) => {
-        assert.ok(o.answered);
-        assert.equal(o.status, 502);
-        assert.deepEqual(JSON.parse(o.text), { success: false, data: 'gateway down' });
+  type Case = { name: string; fault: Record<string, unknown>; check: (o: Outcome) => void };
+  // The cases of each kind: a kind the switch learns fails to compile here until it has
+  // its cases, and the first test below fails on a key that is no kind.
+  const BY_KIND: Record<FaultKind, Case[]> = {
+    status: [
+      {
+        name: 'status with a body',
+        fault: { kind: 'status', status: 502, body: { success: false, data: 'gateway down' } },
+        check: (o) => {
+          assert.ok(o.answered);
+          assert.equal(o.status, 502);
+          assert.deepEqual(JSON.parse(o.text), { success: false, data: 'gateway down' });
+        },
       },
-    },
-    {
-      name: 'status without a body',
-      fault: { kind: 'status', status: 401 },
-      check: (o) => {
-        assert.ok(o.answered);
-        assert.equal(o.status, 401);
-        assert.equal(JSON.parse(o.text).success, false);
+      {
+        name: 'status without a body',
+        fault: { kind: 'status', status: 401 },
+        check: (o) => {
+          assert.ok(o.answered);
+          assert.equal(o.status, 401);
+          assert.equal(JSON.parse(o.text).success, false);
+        },
       },
-    },
-    {
-      name: 'delay',
-      fault: { kind: 'delay', delayMs: 300 },
-      check: (o) => {
-        assert.ok(o.answered);
-        // The switch waits at least this long; only the lower bound is certain.
-        assert.ok(o.ms >= 290, `answered after ${o.ms} ms`);
-        assert.equal(o.status, 200);
-        assert.deepEqual(JSON.parse(o.text), { success: true, data: defaults.price });
+    ],
+    delay: [
+      {
+        name: 'delay',
+        fault: { kind: 'delay', delayMs: 300 },
+        check: (o) => {
+          assert.ok(o.answered);
+          // The switch waits at least this long; only the lower bound is certain.
+          assert.ok(o.ms >= 290, `answered after ${o.ms} ms`);
+          assert.equal(o.status, 200);
+          assert.deepEqual(JSON.parse(o.text), { success: true, data: defaults.price });
+        },
       },
-    },
-    {
-      name: 'drop',
-      fault: { kind: 'drop' },
-      check: (o) => assert.equal(o.answered, false),
-    },
-    {
-      name: 'broken',
-      fault: { kind: 'broken' },
-      check: (o) => {
-        assert.ok(o.answered);
-        assert.equal(o.status, 200);
-        assert.match(o.contentType, /^application\/json/);
-        assert.equal(parses(o.text), false);
+    ],
+    drop: [
+      {
+        name: 'drop',
+        fault: { kind: 'drop' },
+        check: (o) => assert.equal(o.answered, false),
       },
-    },
-    {
-      name: 'html',
-      fault: { kind: 'html' },
-      check: (o) => {
-        assert.ok(o.answered);
-        assert.equal(o.status, 200);
-        assert.match(o.contentType, /^text\/html/);
-        assert.match(o.text, /<html/i);
+    ],
+    broken: [
+      {
+        name: 'broken',
+        fault: { kind: 'broken' },
+        check: (o) => {
+          assert.ok(o.answered);
+          assert.equal(o.status, 200);
+          assert.match(o.contentType, /^application\/json/);
+          assert.equal(parses(o.text), false);
+        },
       },
-    },
-    {
-      name: 'truncated',
-      fault: { kind: 'truncated' },
-      check: (o) => {
-        assert.ok(o.answered);
-        assert.equal(o.status, 200);
-        assert.match(o.contentType, /^application\/json/);
-        // The real answer, cut off: a start of it that does not parse.
-        assert.ok(o.text.length > 0 && o.text.length < NORMAL_PRICE.length, o.text);
-        assert.ok(NORMAL_PRICE.startsWith(o.text), o.text);
-        assert.equal(parses(o.text), false);
+    ],
+    html: [
+      {
+        name: 'html',
+        fault: { kind: 'html' },
+        check: (o) => {
+          assert.ok(o.answered);
+          assert.equal(o.status, 200);
+          assert.match(o.contentType, /^text\/html/);
+          assert.match(o.text, /<html/i);
+        },
       },
-    },
-    {
-      name: 'empty',
-      fault: { kind: 'empty' },
-      check: (o) => {
-        assert.ok(o.answered);
-        assert.equal(o.status, 200);
-        assert.match(o.contentType, /^application\/json/);
-        assert.equal(o.text, '');
+    ],
+    truncated: [
+      {
+        name: 'truncated',
+        fault: { kind: 'truncated' },
+        check: (o) => {
+          assert.ok(o.answered);
+          assert.equal(o.status, 200);
+          assert.match(o.contentType, /^application\/json/);
+          // The real answer, cut off: a start of it that does not parse.
+          assert.ok(o.text.length > 0 && o.text.length < NORMAL_PRICE.length, o.text);
+          assert.ok(NORMAL_PRICE.startsWith(o.text), o.text);
+          assert.equal(parses(o.text), false);
+        },
       },
-    },
-    {
-      name: 'empty 204',
-      fault: { kind: 'empty', status: 204 },
-      check: (o) => {
-        assert.ok(o.answered);
-        assert.equal(o.status, 204);
-        assert.equal(o.text, '');
+    ],
+    empty: [
+      {
+        name: 'empty',
+        fault: { kind: 'empty' },
+        check: (o) => {
+          assert.ok(o.answered);
+          assert.equal(o.status, 200);
+          assert.match(o.contentType, /^application\/json/);
+          assert.equal(o.text, '');
+        },
       },
-    },
-    {
-      name: 'text',
-      fault: { kind: 'text' },
-      check: (o) => {
-        assert.ok(o.answered);
-        assert.equal(o.status, 200);
-        assert.match(o.contentType, /^text\/plain/);
-        assert.equal(o.text, 'Service Unavailable');
-        assert.equal(parses(o.text), false);
+      {
+        name: 'empty 204',
+        fault: { kind: 'empty', status: 204 },
+        check: (o) => {
+          assert.ok(o.answered);
+          assert.equal(o.status, 204);
+          assert.equal(o.text, '');
+        },
       },
-    },
-    {
-      name: 'refusal',
-      fault: { kind: 'refusal' },
-      check: (o) => assert.deepEqual(json(o), { success: false, data: 'database busy' }),
-    },
-    {
-      name: 'refusal with its own text',
-      fault: { kind: 'refusal', text: 'Hết phiên, vui lòng thử lại' },
-      check: (o) =>
-        assert.deepEqual(json(o), { success: false, data: 'Hết phiên, vui lòng thử lại' }),
-    },
-    {
-      name: 'invalid-token',
-      fault: { kind: 'invalid-token' },
-      check: (o) => {
-        const body = json(o) as { success: boolean; data: string };
-        assert.equal(body.success, false);
-        assert.match(body.data, /^E_INVALID_JWT_TOKEN/);
+    ],
+    text: [
+      {
+        name: 'text',
+        fault: { kind: 'text' },
+        check: (o) => {
+          assert.ok(o.answered);
+          assert.equal(o.status, 200);
+          assert.match(o.contentType, /^text\/plain/);
+          assert.equal(o.text, 'Service Unavailable');
+          assert.equal(parses(o.text), false);
+        },
       },
-    },
-  ];
+    ],
+    refusal: [
+      {
+        name: 'refusal',
+        fault: { kind: 'refusal' },
+        check: (o) => assert.deepEqual(json(o), { success: false, data: 'database busy' }),
+      },
+      {
+        name: 'refusal with its own text',
+        fault: { kind: 'refusal', text: 'Hết phiên, vui lòng thử lại' },
+        check: (o) =>
+          assert.deepEqual(json(o), { success: false, data: 'Hết phiên, vui lòng thử lại' }),
+      },
+    ],
+    'invalid-token': [
+      {
+        name: 'invalid-token',
+        fault: { kind: 'invalid-token' },
+        check: (o) => {
+          const body = json(o) as { success: boolean; data: string };
+          assert.equal(body.success, false);
+          assert.match(body.data, /^E_INVALID_JWT_TOKEN/);
+        },
+      },
+    ],
+  };
+  // A kind without its entry runs no case; the test below names it.
+  const kinds = FAULT_KINDS.flatMap((kind) => BY_KIND[kind] ?? []);
+
+  it('has cases for every kind of the switch, each of its own kind', () => {
+    assert.deepEqual(Object.keys(BY_KIND).sort(), [...FAULT_KINDS].sort());
+    for (const kind of FAULT_KINDS) {
+      const cases = BY_KIND[kind] ?? [];
+      assert.ok(cases.length > 0, `no case of ${kind}`);
+      for (const item of cases) assert.equal(item.fault.kind, kind, item.name);
+    }
+  });
 
   for (const k of kinds) {
     it(`${k.name}: spoils exactly the next N answers of the path, each one counted`, async () => {
@@ -391,5 +428,28 @@ describe('test-only fault switch', { timeout: TEST_TIMEOUT_MS }, () => {
     } finally {
       await plain.stop();
     }
+  });
+});
+
+describe("the fault switch's docs", () => {
+  const readme = readFileSync(path.join(devstackDir, 'README.md'), 'utf8');
+
+  it('list every kind in its table, in the order of FAULT_KINDS', () => {
+    const lines = readme.split('\n');
+    const header = lines.findIndex((line) => /^\|\s*kind\s*\|/.test(line));
+    assert.ok(header >= 0, 'no table with a "kind" column');
+    const end = lines.findIndex((line, i) => i > header && !line.startsWith('|'));
+    const rows = lines.slice(header + 2, end);
+    const listed = rows.map((row) => /^\|\s*`([^`]+)`/.exec(row)?.[1]);
+    assert.deepEqual(listed, [...FAULT_KINDS]);
+  });
+
+  it('count every kind in the example of the consumed faults', () => {
+    const kinds = /"kinds": \{([^}]*)\}/.exec(readme)?.[1];
+    assert.ok(kinds, 'no "kinds" in the example');
+    assert.deepEqual(
+      [...kinds.matchAll(/"([^"]+)":/g)].map((m) => m[1]),
+      [...FAULT_KINDS],
+    );
   });
 });

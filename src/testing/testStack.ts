@@ -2,7 +2,10 @@
 import { create } from 'axios';
 import { stringToHex } from 'viem';
 
-import type { FaultKind } from '../../devstack/faults';
+import { FAULT_KINDS, type FaultKind } from '../../devstack/faultKinds';
+
+// The fault switch's kinds, for the matrices that must give each kind its cases.
+export { FAULT_KINDS, type FaultKind };
 
 type Ready = {
   rpcUrl: string;

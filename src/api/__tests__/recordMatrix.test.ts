@@ -2,9 +2,16 @@ import { underClientFault, type ClientFault } from '@/testing/clientFaults';
 import { signedOutDevice } from '@/testing/device';
 import { writeFigures } from '@/testing/figures';
 import { captureLog } from '@/testing/logLines';
-import { backendState, clearFaults, devLogin, faultsConsumed, stack } from '@/testing/testStack';
+import {
+  backendState,
+  clearFaults,
+  devLogin,
+  FAULT_KINDS,
+  faultsConsumed,
+  stack,
+  type FaultKind,
+} from '@/testing/testStack';
 
-import { FAULT_KINDS, type FaultKind } from '../../../devstack/faults';
 import { createDeviceSwapOutbox } from '../deviceSwapOutbox';
 import { beginSession, endSession } from '../session';
 import type { SwapOutbox } from '../swapOutbox';
@@ -37,8 +44,9 @@ const status = (code: number, extra: Partial<Case> = {}): Case => ({
 });
 
 // The cases of each kind of the fault switch: a kind added to the switch fails to compile
-// here until it has its cases.
-const BY_KIND: Record<FaultKind | 'no answer', Case[]> = {
+// here until it has its cases, and the test below fails on a key that is no kind.
+const NO_ANSWER = 'no answer' as const;
+const BY_KIND: Record<FaultKind | typeof NO_ANSWER, Case[]> = {
   'no answer': [{ name: 'refused connection', refused: true, ends: 'recorded' }],
   delay: [
     { name: 'time-out', timeout: true, fault: { kind: 'delay', delayMs: 600 }, ends: 'recorded' },
@@ -83,13 +91,17 @@ const BY_KIND: Record<FaultKind | 'no answer', Case[]> = {
   text: [{ name: 'text that is not JSON', fault: { kind: 'text', text: 'OK' }, ends: 'recorded' }],
   broken: [{ name: 'broken JSON', fault: { kind: 'broken' }, ends: 'recorded' }],
 };
-const CASES = Object.values(BY_KIND).flat();
+// A kind without its entry runs no case; the test below names it.
+const CASES = [NO_ANSWER, ...FAULT_KINDS].flatMap((kind) => BY_KIND[kind] ?? []);
 
 test('every kind of the fault switch has cases here, each of its own kind', () => {
+  expect(Object.keys(BY_KIND).sort()).toEqual([NO_ANSWER, ...FAULT_KINDS].sort());
   for (const kind of FAULT_KINDS) {
-    expect(BY_KIND[kind]?.length ?? 0).toBeGreaterThan(0);
-    expect(BY_KIND[kind]!.every((item) => item.fault?.kind === kind)).toBe(true);
+    const cases = BY_KIND[kind] ?? [];
+    expect({ kind, cases: cases.length > 0 }).toEqual({ kind, cases: true });
+    expect(cases.map((item) => item.fault?.kind)).toEqual(cases.map(() => kind));
   }
+  expect(BY_KIND[NO_ANSWER].every((item) => item.fault === undefined)).toBe(true);
 });
 
 const results = {
