@@ -4,7 +4,14 @@ import { clearError } from '@/state/utilsSlice';
 import { underClientFault, type ClientFault } from '@/testing/clientFaults';
 import { writeFigures } from '@/testing/figures';
 import { captureLog } from '@/testing/logLines';
-import { clearFaults, devLogin, faultsConsumed, stack } from '@/testing/testStack';
+import {
+  clearFaults,
+  devLogin,
+  FAULT_KINDS,
+  faultsConsumed,
+  stack,
+  type FaultKind,
+} from '@/testing/testStack';
 
 import {
   getBalanceActions,
@@ -174,74 +181,133 @@ function unreadable(e: Endpoint): string | RegExp | null {
     : `${FALLBACK}(${e.refusal === 'data' ? 'OTHER_ERROR' : e.refusal})`;
 }
 
-const KINDS: Kind[] = [
-  {
-    name: 'refused connection',
-    refused: true,
-    expect: (e) => ({
-      dialog: e.name === 'loginAction' ? SIGN_IN_NO_ANSWER : `${FALLBACK}(ERR_NETWORK)`,
-      logged: e.logsFailure,
-    }),
-  },
-  {
-    name: 'time-out',
-    timeout: true,
-    fault: { kind: 'delay', delayMs: 600 },
-    // Only the sign-in says so: the user is waiting on it after approving the signature.
-    expect: (e) => ({
-      dialog: e.name === 'loginAction' ? SIGN_IN_NO_ANSWER : null,
-      logged: e.logsFailure,
-    }),
-  },
-  reloginKind(401),
-  statusKind(403, 'NOT_PERMISSION'),
-  statusKind(404, 'NOT_FOUND'),
-  reloginKind(426),
-  statusKind(429, 'OTHER_ERROR'),
-  statusKind(500, 'SEVER_ERROR'),
-  statusKind(502, 'SEVER_ERROR'),
-  {
-    name: 'success false',
-    fault: { kind: 'status', status: 200, body: { success: false, data: 'refused' } },
-    expect: (e) => ({
-      dialog: refusalDialog(e, 'refused', { success: false, data: 'refused' }),
-      logged: false,
-    }),
-  },
-  {
-    name: 'E_INVALID_JWT_TOKEN',
-    fault: {
-      kind: 'status',
-      status: 200,
-      body: { success: false, data: 'E_INVALID_JWT_TOKEN: expired' },
+const NOT_REACHED = 'refused connection';
+
+/** A network error before any answer: the sign-in says the server did not answer. */
+const noAnswer = (e: Endpoint): Expect => ({
+  dialog: e.name === 'loginAction' ? SIGN_IN_NO_ANSWER : `${FALLBACK}(ERR_NETWORK)`,
+  logged: e.logsFailure,
+});
+
+// The cases of each kind of the dev backend's fault switch, and of a backend not reached at
+// all; every kind has at least one (checked below), so a new kind fails here until it has.
+const KINDS: Record<FaultKind | typeof NOT_REACHED, Kind[]> = {
+  [NOT_REACHED]: [{ name: 'refused connection', refused: true, expect: noAnswer }],
+  status: [
+    reloginKind(401),
+    statusKind(403, 'NOT_PERMISSION'),
+    statusKind(404, 'NOT_FOUND'),
+    reloginKind(426),
+    statusKind(429, 'OTHER_ERROR'),
+    statusKind(500, 'SEVER_ERROR'),
+    statusKind(502, 'SEVER_ERROR'),
+    {
+      name: 'success false',
+      fault: { kind: 'status', status: 200, body: { success: false, data: 'refused' } },
+      expect: (e) => ({
+        dialog: refusalDialog(e, 'refused', { success: false, data: 'refused' }),
+        logged: false,
+      }),
     },
-    // The expired-token code first; an action's own refusal after it does not hide it.
-    expect: () => ({ dialog: RELOGIN, logged: false }),
-  },
-  {
-    name: 'body not JSON',
-    fault: { kind: 'broken' },
-    expect: (e) => ({ dialog: unreadable(e), logged: false }),
-  },
-  {
-    name: 'HTML body',
-    fault: { kind: 'html' },
-    expect: (e) => ({ dialog: unreadable(e), logged: false }),
-  },
-  {
-    name: 'data of the wrong type',
-    fault: {
-      kind: 'status',
-      status: 200,
-      body: { success: true, data: { unexpected: ['shape'] } },
+    {
+      name: 'E_INVALID_JWT_TOKEN',
+      fault: {
+        kind: 'status',
+        status: 200,
+        body: { success: false, data: 'E_INVALID_JWT_TOKEN: expired' },
+      },
+      // The expired-token code first; an action's own refusal after it does not hide it.
+      expect: () => ({ dialog: RELOGIN, logged: false }),
     },
-    // A sign-in "accepted" without a token is no sign-in.
-    expect: (e) => ({
-      dialog: e.name === 'loginAction' ? `${FALLBACK}(OTHER_ERROR)` : null,
-      logged: e.name === 'loginAction',
-    }),
-  },
-];
+    {
+      name: 'data of the wrong type',
+      fault: {
+        kind: 'status',
+        status: 200,
+        body: { success: true, data: { unexpected: ['shape'] } },
+      },
+      // A sign-in "accepted" without a token is no sign-in.
+      expect: (e) => ({
+        dialog: e.name === 'loginAction' ? `${FALLBACK}(OTHER_ERROR)` : null,
+        logged: e.name === 'loginAction',
+      }),
+    },
+  ],
+  delay: [
+    {
+      name: 'time-out',
+      timeout: true,
+      fault: { kind: 'delay', delayMs: 600 },
+      // Only the sign-in says so: the user is waiting on it after approving the signature.
+      expect: (e) => ({
+        dialog: e.name === 'loginAction' ? SIGN_IN_NO_ANSWER : null,
+        logged: e.logsFailure,
+      }),
+    },
+  ],
+  drop: [{ name: 'connection dropped', fault: { kind: 'drop' }, expect: noAnswer }],
+  broken: [
+    {
+      name: 'body not JSON',
+      fault: { kind: 'broken' },
+      expect: (e) => ({ dialog: unreadable(e), logged: false }),
+    },
+  ],
+  truncated: [
+    {
+      name: 'answer cut half-way',
+      fault: { kind: 'truncated' },
+      expect: (e) => ({ dialog: unreadable(e), logged: false }),
+    },
+  ],
+  empty: [
+    {
+      name: 'empty body',
+      fault: { kind: 'empty' },
+      expect: (e) => ({ dialog: unreadable(e), logged: false }),
+    },
+  ],
+  html: [
+    {
+      name: 'HTML body',
+      fault: { kind: 'html' },
+      expect: (e) => ({ dialog: unreadable(e), logged: false }),
+    },
+  ],
+  text: [
+    {
+      name: 'plain text body',
+      fault: { kind: 'text' },
+      expect: (e) => ({ dialog: unreadable(e), logged: false }),
+    },
+  ],
+  refusal: [
+    {
+      name: 'refusal',
+      fault: { kind: 'refusal' },
+      expect: (e) => ({
+        dialog: refusalDialog(e, 'database busy', { success: false, data: 'database busy' }),
+        logged: false,
+      }),
+    },
+  ],
+  'invalid-token': [
+    {
+      name: 'expired token',
+      fault: { kind: 'invalid-token' },
+      expect: () => ({ dialog: RELOGIN, logged: false }),
+    },
+  ],
+};
+
+test('every kind of the fault switch has its cases, each of its own kind', () => {
+  expect(Object.keys(KINDS)).toEqual([NOT_REACHED, ...FAULT_KINDS]);
+  for (const [kind, cases] of Object.entries(KINDS)) {
+    expect({ kind, cases: cases.length > 0 }).toEqual({ kind, cases: true });
+    for (const one of cases)
+      expect({ kind, of: one.fault?.kind ?? NOT_REACHED }).toEqual({ kind, of: kind });
+  }
+});
 
 const results = { run: 0, passed: 0, crashed: 0, failed: [] as string[] };
 const lines = captureLog();
@@ -256,7 +322,9 @@ afterAll(() => {
 });
 
 const cases = ENDPOINTS.flatMap((endpoint) =>
-  KINDS.map((kind) => [endpoint.name, kind.name, endpoint, kind] as const),
+  Object.values(KINDS)
+    .flat()
+    .map((kind) => [endpoint.name, kind.name, endpoint, kind] as const),
 );
 
 test.each(cases)('%s x %s', async (_e, _k, endpoint, kind) => {
