@@ -21,7 +21,7 @@ import {
   checkValidateEmail,
   checkValidatePassword,
   checkValidatePhone,
-} from '@/lib/format';
+} from '@/lib/inputChecks';
 
 /** What a field holds; it picks the keyboard, the check and the message when the check fails. */
 export type InputKind = 'email' | 'phone' | 'number' | 'pass' | 'id';

@@ -5,12 +5,11 @@ import { explorerTxUrl } from '@/lib/explorer';
 import { openLink } from '@/lib/openLink';
 import { spokenAs } from '@/lib/spokenAs';
 import { Colors } from '@/lib/theme';
-import { asText } from '@/state/display';
-import { shrinkString } from '@/lib/format';
+import { asText } from '@/lib/numberText';
+import { shrinkString } from '@/lib/shorten';
 import type { TransactionRecord } from '@/state/types';
-import { formatBaseUnits } from '@/wallet/amount';
-
-import { formatTransTime } from '@/lib/transactionTime';
+import { formatBaseUnits } from '@/lib/amount';
+import { formatTransTime } from '@/lib/dateText';
 
 export type ItemSwapTransactionProps = {
   data: TransactionRecord;

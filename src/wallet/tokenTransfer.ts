@@ -16,12 +16,12 @@ import { getAccount, writeContract } from 'wagmi/actions';
 import { sendMSGtoTelegramAction } from '@/api/actions';
 import { currentSession } from '@/api/session';
 import type { SwapOutbox } from '@/api/swapOutbox';
+import { formatBaseUnits } from '@/lib/amount';
 import { explorerTxUrl } from '@/lib/explorer';
 import { log } from '@/lib/log';
 import type { AppDispatch } from '@/state/store';
 import type { Profile } from '@/state/types';
 
-import { formatBaseUnits } from './amount';
 import { bsc } from './chains';
 import { qpxContractFor, TokenContracts, vrzContractFor } from './TokenContracts';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spokenAs } from '@/lib/spokenAs';
 import { Colors } from '@/lib/theme';
-import { asText } from '@/state/display';
+import { asText } from '@/lib/numberText';
 import type { NotificationRecord } from '@/state/types';
 
 import { noticeIdentity, SeenMarks } from './noticeIdentity';

@@ -11,7 +11,7 @@ import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 import { ListRefresh } from '@/screens/ListRefresh';
 import { useBackendList } from '@/screens/useBackendList';
-import { asText } from '@/state/display';
+import { asText } from '@/lib/numberText';
 import type { NotificationRecord } from '@/state/types';
 
 import { ItemNotification } from './ItemNotification';

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '@/lib/routes';
 import { Colors, WIDTH } from '@/lib/theme';
 import { useCopyFeedback } from '@/lib/useCopyFeedback';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
-import { asText } from '@/state/display';
+import { asText } from '@/lib/numberText';
 import { useAppSelector } from '@/state/store';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ReceiveScreen'>;

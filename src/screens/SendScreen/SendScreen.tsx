@@ -18,7 +18,7 @@ import { useBackendList } from '@/screens/useBackendList';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state/store';
 import type { TransactionRecord } from '@/state/types';
 import { recevingAddressRequest } from '@/state/userSlice';
-import { encodeAmount } from '@/wallet/amount';
+import { encodeAmount, isAboveZero } from '@/lib/amount';
 import {
   checkRecipient,
   recipientFromScan,
@@ -97,7 +97,7 @@ export function SendScreen({ navigation }: Props) {
       );
       return;
     }
-    if (!(Number(quantity.trim()) > 0)) {
+    if (!isAboveZero(quantity)) {
       quantityRef.current?.focus();
       showMessage('QPX quantity must be greater than 0');
       return;

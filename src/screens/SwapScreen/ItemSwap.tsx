@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { explorerTxUrl } from '@/lib/explorer';
 import { openLink } from '@/lib/openLink';
 import { Colors } from '@/lib/theme';
-import { asText } from '@/state/display';
-import { shrinkString } from '@/lib/format';
+import { asText } from '@/lib/numberText';
+import { shrinkString } from '@/lib/shorten';
 import type { SwapHistoryRow } from '@/state/types';
 
 type Props = { data: SwapHistoryRow; index: number };

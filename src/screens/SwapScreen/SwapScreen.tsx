@@ -21,9 +21,8 @@ import { Colors } from '@/lib/theme';
 import { useAlive } from '@/lib/useAlive';
 import { useCopyFeedback } from '@/lib/useCopyFeedback';
 import { useMessageDialog } from '@/components/useMessageDialog';
-import { asAmountText } from '@/state/display';
 import { useAppDispatch, useAppSelector } from '@/state/store';
-import { baseUnitsOf, encodeAmount } from '@/wallet/amount';
+import { asAmountText, baseUnitsOf, encodeAmount, isAboveZero } from '@/lib/amount';
 import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
 
 import { BalanceCard } from './BalanceCard';
@@ -167,7 +166,7 @@ export function SwapScreen({ navigation }: Props) {
       showMessage('Processing the transaction, please check your wallet!');
       return;
     }
-    if (!(Number(quantity) > 0)) {
+    if (!isAboveZero(quantity)) {
       showMessage('VRZ quantity must be greater than 0!');
       return;
     }

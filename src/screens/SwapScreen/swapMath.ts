@@ -1,43 +1,29 @@
-import { formatUnits } from 'viem';
-
-import { numberWithCommas, numberWithFloatLength, toNumber } from '@/lib/format';
-import { asAmountText, finiteOrZero, presentRate } from '@/state/display';
-import { encodeAmount, TOKEN_DECIMALS } from '@/wallet/amount';
+import { asAmountText, encodeAmount, timesFactor } from '@/lib/amount';
+import {
+  finiteOrZero,
+  numberWithCommas,
+  numberWithFloatLength,
+  presentRate,
+  toNumber,
+} from '@/lib/numberText';
 
 // What the Swap screen computes from the typed texts, the profile's rates and the price:
-// the swap's total, the VND calculator and the rate lines.
+// the swap's total, the VND calculator and the rate lines. The total is a token amount and
+// exact. The USDT price and the VND calculator are estimates from rates the backend keeps
+// as doubles: they stay in doubles, rounded for display, and never reach a transfer (what
+// the swap sends is the typed quantity, read by encodeAmount).
 
-// A decimal with an optional sign, fraction and exponent: how rates arrive, as text or
-// as a number written by String().
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
-
-type Decimal = { digits: bigint; scale: number };
-
-/** A decimal text as digits × 10^-scale, exactly; null when it is not one. */
-function readDecimal(text: string): Decimal | null {
-  const parts = DECIMAL.exec(text.trim());
-  if (!parts) return null;
-  const [, sign, integer = '', fraction = '', exponentText] = parts;
-  if (integer + fraction === '') return null;
-  const exponent = Number(exponentText ?? 0);
-  // Rates are small numbers; an exponent in the thousands is not one.
-  if (!Number.isSafeInteger(exponent) || Math.abs(exponent) > 400) return null;
-  let digits = BigInt(`${sign === '-' ? '-' : ''}${integer}${fraction}` || '0');
-  let scale = fraction.length - exponent;
-  if (scale < 0) {
-    digits *= 10n ** BigInt(-scale);
-    scale = 0;
-  }
-  return { digits, scale };
-}
-
-function readRate(rate: unknown): Decimal | null {
+/** The rate a total counts with, as the backend wrote it: 1 without one. */
+function rateFactor(rate: unknown): string | number {
   const present = presentRate(rate);
-  if (present === undefined) return { digits: 1n, scale: 0 };
-  if (typeof present === 'number') return readDecimal(String(present));
-  // A text that is not a plain decimal ("0x10") still counts as the number it converts to.
-  const asNumber = Number(present);
-  return readDecimal(present) ?? (Number.isFinite(asNumber) ? readDecimal(String(asNumber)) : null);
+  if (present === undefined) return 1;
+  if (typeof present === 'number') return present;
+  // A text that is not a plain decimal ("0x10") still counts as the integer it converts to.
+  try {
+    return BigInt(present.trim()).toString();
+  } catch {
+    return present;
+  }
 }
 
 /**
@@ -47,9 +33,8 @@ function readRate(rate: unknown): Decimal | null {
  */
 export function swapTotal(quantityText: string, rate: unknown): string {
   const amount = encodeAmount(quantityText);
-  const factor = readRate(rate);
-  if (!amount.ok || factor === null) return '0';
-  return formatUnits(amount.value * factor.digits, TOKEN_DECIMALS + factor.scale);
+  if (!amount.ok) return '0';
+  return timesFactor(amount.value, rateFactor(rate)) ?? '0';
 }
 
 /** The total line under the swap fields. */
@@ -63,8 +48,9 @@ export function rateFieldText(rate: unknown): string {
 }
 
 /**
- * VND → QPX: ((VND ÷ VND per USDT) ÷ price) × 23, to six fraction digits. The rate and the
- * price come from the backend as they are: one that does not convert counts as no number.
+ * VND → QPX: ((VND ÷ VND per USDT) ÷ price) × 23, to six fraction digits: an estimate, in
+ * doubles. The rate and the price come from the backend as they are: one that does not
+ * convert counts as no number. The result is shown and copied as shown.
  */
 export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown): number {
   const result = (Number(vndText) / toNumber(usdtToVnd) / toNumber(price)) * 23;

@@ -1,8 +1,16 @@
 import * as fc from 'fast-check';
 
-import { encodeAmount } from '@/wallet/amount';
+import { encodeAmount } from '@/lib/amount';
 
-import { swapTotal } from '../swapMath';
+import {
+  convertVnd,
+  LOADING_TEXT,
+  NOT_LOADED,
+  rateLines,
+  shownAmount,
+  swapTotal,
+  totalText,
+} from '../swapMath';
 
 const SEVENTY_EIGHT_DIGITS = '1'.repeat(78);
 const THIRTY_DIGITS = '123456789012345678901234567890';
@@ -57,6 +65,11 @@ describe('swapTotal', () => {
     ['a tiny number written with an exponent', 1e-7, '0.00000125'],
     ['a text with an exponent', '2e1', '250'],
     ['a hexadecimal text', '0x10', '200'],
+    // Doubles give 112589990684262400 (2^53 + 1 is not a double) and 12.5 (the rate
+    // read as 0, so as none).
+    ['a hexadecimal text past 2^53', '0x20000000000001', '112589990684262412.5'],
+    ['a rate too small for a double', '1e-400', `0.${'0'.repeat(398)}125`],
+    ['a rate of more than 400 digits', '1e401', '0'],
     ['not a number', 'abc', '0'],
     ['Infinity', 'Infinity', '0'],
     ['NaN', Number.NaN, '12.5'],
@@ -76,5 +89,60 @@ describe('swapTotal', () => {
         },
       ),
     );
+  });
+});
+
+describe('totalText', () => {
+  test.each([
+    ['1234.5', 10, '12,345 QPX'],
+    ['1.5', 10, '15 QPX'],
+    ['1234567.000001', 1, '1,234,567.000001 QPX'],
+    ['', 10, '0 QPX'],
+    // In doubles these are 37,037,036,703,702.37 and 700,000,000,000: digits lost.
+    ['12345678901234.123456', 3, '37,037,036,703,702.370368 QPX'],
+    ['99999999999.999999', 7, '699,999,999,999.999993 QPX'],
+  ])('quantity %p at rate %p: %p', (quantity, rate, shown) => {
+    expect(totalText(quantity, rate)).toBe(shown);
+  });
+});
+
+describe('shownAmount', () => {
+  test.each([
+    ['1000.5', '1000.5'],
+    [1000.5, '1000.5'],
+    ['12345678901234.123456', '12345678901234.123456'],
+    ['0.000000', '0'],
+    [null, '0'],
+    [NOT_LOADED, LOADING_TEXT],
+  ])('%p shows as %p', (value, shown) => {
+    expect(shownAmount(value, 'VRZ balance')).toBe(shown);
+  });
+});
+
+describe('rateLines', () => {
+  test.each([
+    // rate, VND per USDT, price, the three lines
+    [10, 24500, '0.12', ['1 VRZ = 10 QPX', '1 VRZ = 0.12 USDT', ' 1 USDT = 24,500 VND']],
+    ['2.5', '24500', 0.125, ['1 VRZ = 2.5 QPX', '1 VRZ = 0.13 USDT', ' 1 USDT = 24,500 VND']],
+    [0, '1234567.5', 1.5, ['1 VRZ = 0 QPX', '1 VRZ = 1.5 USDT', ' 1 USDT = 1,234,567.5 VND']],
+    [undefined, null, NOT_LOADED, ['1 VRZ = 0 QPX', '1 VRZ = … USDT', ' 1 USDT = 0 VND']],
+    ['', '0', 'abc', ['1 VRZ = 0 QPX', '1 VRZ = 0 USDT', ' 1 USDT = 0 VND']],
+  ])('rate %p, %p VND, price %p', (rate, usdtToVnd, price, [vrz, shownPrice, vnd]) => {
+    expect(rateLines(rate, usdtToVnd, price)).toEqual({ vrz, price: shownPrice, vnd });
+  });
+});
+
+describe('convertVnd', () => {
+  test.each([
+    // VND, VND per USDT, price, QPX
+    ['24500000', 24500, 0.12, 191666.666667],
+    ['1', '24500', '0.12', 0.007823],
+    ['0', 24500, 0.12, 0],
+    ['abc', 24500, 0.12, 0],
+    ['100', 0, 0.12, 0],
+    ['100', 'not a rate', 1, 0],
+    ['100', 24500, undefined, 0],
+  ])('%p VND at %p VND per USDT and price %p: %p QPX', (vnd, usdtToVnd, price, qpx) => {
+    expect(convertVnd(vnd, usdtToVnd, price)).toBe(qpx);
   });
 });

@@ -1,7 +1,7 @@
 import { execFileSync } from 'child_process';
 import path from 'path';
 
-import { formatTransTime, parseTransTime } from '../transactionTime';
+import { formatTransTime, parseTransTime } from '../dateText';
 
 const ROOT = path.resolve(__dirname, '../../..');
 
@@ -58,7 +58,7 @@ describe('formatTransTime', () => {
     ['Asia/Ho_Chi_Minh', '04/03/2024 03:05:09'],
     ['Asia/Kolkata', '04/03/2024 01:35:09'],
   ])('under TZ=%s one instant shows that zone’s clock', (zone, shown) => {
-    const script = `process.stdout.write(require('./src/lib/transactionTime.ts').formatTransTime('2024-03-03T20:05:09Z'))`;
+    const script = `process.stdout.write(require('./src/lib/dateText.ts').formatTransTime('2024-03-03T20:05:09Z'))`;
     const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
       cwd: ROOT,
       env: { ...process.env, TZ: zone },

@@ -1,8 +1,10 @@
 import { formatUnits, maxUint256, parseUnits } from 'viem';
 
-// Token quantities travel as decimal text and bigint, never as floating point: 1.000001
-// times 1,000,000 in doubles is 1,000,000.9999999999, which is not a whole uint256.
-// Both tokens have six decimals on chain.
+import { asText, isZeroText } from '@/lib/numberText';
+
+// Token amounts (balances, quantities, totals, transfers) travel as decimal text and
+// bigint, never as floating point: 1.000001 times 1,000,000 in doubles is
+// 1,000,000.9999999999, which is not a whole uint256. Both tokens have six decimals on chain.
 
 export const TOKEN_DECIMALS = 6;
 
@@ -124,6 +126,25 @@ export function formatBaseUnits(amount: string | number | bigint): string {
     : formatUnits(units, TOKEN_DECIMALS - Number(exponent));
 }
 
+// A factor's power of ten past this is no rate: it would only make a text of a thousand digits.
+const FACTOR_POWER_LIMIT = 400n;
+
+/**
+ * Base units times a factor read exactly (a rate as the backend writes it: 10, "2.5",
+ * "1e-7"), as the tokens' decimal text: 12500000n × "0.25" -> "3.125". Null when the
+ * factor is not a decimal number, or its power of ten is past ±400.
+ */
+export function timesFactor(units: bigint, factor: string | number): string | null {
+  const decimal = readDecimal(factor);
+  if (decimal === null) return null;
+  const { negative, digits, exponent } = decimal;
+  if (exponent > FACTOR_POWER_LIMIT || exponent < -FACTOR_POWER_LIMIT) return null;
+  const product = units * BigInt(`${negative ? '-' : ''}${digits}`);
+  return exponent >= 0n
+    ? formatUnits(product * 10n ** exponent, TOKEN_DECIMALS)
+    : formatUnits(product, TOKEN_DECIMALS - Number(exponent));
+}
+
 // More digits than any uint256 amount has: not a balance the chain can hold.
 const MAX_BALANCE_DIGITS = 80n;
 
@@ -142,4 +163,27 @@ export function baseUnitsOf(value: unknown): bigint | null {
     return length + shift > MAX_BALANCE_DIGITS ? null : BigInt(decimal.digits) * 10n ** shift;
   // Digits past the sixth decimal are not a base unit: they are cut, never rounded up.
   return -shift >= length ? 0n : BigInt(decimal.digits.slice(0, Number(length + shift)));
+}
+
+// What Number() reads besides decimals: Infinity and the hex, octal and binary integers.
+const POSITIVE_INFINITY = /^\+?Infinity$/;
+const RADIX_INTEGER = /^0(?:x[0-9a-f]+|o[0-7]+|b[01]+)$/i;
+
+/**
+ * True when a typed quantity is a number above 0 as Number() reads it ("5", "+.5",
+ * "1e3", "0x10", "Infinity"), decided exactly: "1e-400" and a 1 after 400 zeros are
+ * above 0, where a double makes them 0. encodeAmount then says what else is wrong.
+ */
+export function isAboveZero(quantityText: string): boolean {
+  const text = quantityText.trim();
+  if (POSITIVE_INFINITY.test(text)) return true;
+  if (RADIX_INTEGER.test(text)) return BigInt(text) > 0n;
+  const decimal = readDecimal(text);
+  return decimal !== null && !decimal.negative && decimal.digits !== '0';
+}
+
+/** A balance as the backend gave it (asText); an empty or zero value shows as "0". */
+export function asAmountText(value: unknown, what = 'amount'): string {
+  const text = asText(value, what);
+  return text === '' || isZeroText(text) ? '0' : text;
 }

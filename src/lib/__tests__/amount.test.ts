@@ -1,7 +1,14 @@
 import * as fc from 'fast-check';
 import { maxUint256 } from 'viem';
 
-import { baseUnitsOf, encodeAmount, formatBaseUnits } from '../amount';
+import {
+  asAmountText,
+  baseUnitsOf,
+  encodeAmount,
+  formatBaseUnits,
+  isAboveZero,
+  timesFactor,
+} from '../amount';
 
 function encoded(text: string) {
   const result = encodeAmount(text);
@@ -184,6 +191,134 @@ describe('round trip', () => {
         expect(formatBaseUnits(BigInt(encoded(text).hex))).toBe(canonical(text));
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('isAboveZero', () => {
+  test.each([
+    ['5', true],
+    [' 1.5 ', true],
+    ['+.5', true],
+    ['5.', true],
+    ['0.000001', true],
+    ['0.0000001', true],
+    ['1e3', true],
+    ['0x10', true],
+    ['0b1', true],
+    ['Infinity', true],
+    ['+Infinity', true],
+    ['0', false],
+    ['0.000000', false],
+    ['-1', false],
+    ['-0.5', false],
+    ['', false],
+    ['  ', false],
+    ['0x0', false],
+    ['-0x10', false],
+    ['-Infinity', false],
+    ['abc', false],
+    ['12,5', false],
+    ['.', false],
+    // Above 0, though a double makes them 0.
+    ['1e-400', true],
+    [`0.${'0'.repeat(400)}1`, true],
+  ])('%p -> %p', (text, above) => {
+    expect(isAboveZero(text)).toBe(above);
+  });
+
+  test('agrees with Number() wherever a double holds the value', () => {
+    const text = fc
+      .tuple(
+        fc.constantFrom('', ' ', '\t'),
+        fc.oneof(
+          fc
+            .tuple(
+              fc.constantFrom('', '+', '-'),
+              fc.stringMatching(/^[0-9]{0,4}$/),
+              fc.constantFrom('', '.'),
+              fc.stringMatching(/^[0-9]{0,4}$/),
+              fc.constantFrom('', 'e5', 'E-3', 'e+0'),
+            )
+            .map((parts) => parts.join('')),
+          fc
+            .tuple(
+              fc.constantFrom('0x', '0o', '0b', '-0x', '+0x'),
+              fc.stringMatching(/^[0-1]{0,3}$/),
+            )
+            .map((parts) => parts.join('')),
+          fc.constantFrom('Infinity', '+Infinity', '-Infinity', 'infinity', 'abc', '1,5', 'e5'),
+        ),
+        fc.constantFrom('', ' ', '\n'),
+      )
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (quantity) => {
+        expect(isAboveZero(quantity)).toBe(Number(quantity) > 0);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('asAmountText', () => {
+  test.each([
+    ['1000.5', '1000.5'],
+    [1000.5, '1000.5'],
+    ['12345678901234.123456', '12345678901234.123456'],
+    ['0', '0'],
+    ['0.000000', '0'],
+    [0, '0'],
+    ['', '0'],
+    [null, '0'],
+    [undefined, '0'],
+    [{ balance: 1 }, '0'],
+    [Number.NaN, '0'],
+    ['abc', 'abc'],
+    // A double makes this 0; the balance is not empty.
+    ['1e-400', '1e-400'],
+  ])('%p shows as %p', (value, shown) => {
+    expect(asAmountText(value, 'balance')).toBe(shown);
+  });
+});
+
+describe('timesFactor', () => {
+  test.each([
+    // base units, factor, tokens
+    [12500000n, 10, '125'],
+    [12500000n, '0.25', '3.125'],
+    [1000001n, 3, '3.000003'],
+    [12345678901234123456n, 3, '37037036703702.370368'],
+    [12500000n, 1e-7, '0.00000125'],
+    [12500000n, '2e1', '250'],
+    [12500000n, ' 1.5E+2 ', '1875'],
+    [12500000n, '-2', '-25'],
+    [12500000n, 0, '0'],
+    [1n, '1e-394', `0.${'0'.repeat(399)}1`],
+    [1n, '1e400', `1${'0'.repeat(394)}`],
+  ])('%p base units × %p -> %p', (units, factor, tokens) => {
+    expect(timesFactor(units, factor)).toBe(tokens);
+  });
+
+  test.each([['abc'], [''], ['0x10'], ['1e401'], ['1e-401'], [Number.NaN], [Infinity]])(
+    'the factor %p is refused',
+    (factor) => {
+      expect(timesFactor(12500000n, factor)).toBeNull();
+    },
+  );
+
+  test('a factor m × 10^-k on units × 10^k is the units times m', () => {
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: 0n, max: 10n ** 30n }),
+        fc.bigInt({ min: 0n, max: 10n ** 12n }),
+        fc.integer({ min: 0, max: 30 }),
+        (units, m, k) => {
+          expect(timesFactor(units * 10n ** BigInt(k), `${m}e-${k}`)).toBe(
+            formatBaseUnits(units * m),
+          );
+        },
+      ),
     );
   });
 });

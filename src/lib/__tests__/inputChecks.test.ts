@@ -1,20 +1,11 @@
 import * as fc from 'fast-check';
 
-import { config } from '@/lib/config';
-
 import {
-  CONTRACT_ADDRESS,
-  DECIMALS,
-  capitalizeFirstLetter,
   checkNumber,
   checkValidateEmail,
   checkValidatePassword,
   checkValidatePhone,
-  limit,
-  numberWithCommas,
-  numberWithFloatLength,
-  shrinkString,
-} from '../format';
+} from '../inputChecks';
 
 // The white-space set written out by hand, to hold \s and Number()'s trimming against.
 const SPACE_SEPARATORS = [
@@ -27,15 +18,6 @@ const WHITE_SPACE = [...SPACE_SEPARATORS, 0x09, 0x0b, 0x0c, 0x0a, 0x0d, 0x2028, 
 // Characters that look blank but are not white space.
 const NOT_WHITE_SPACE = ['\u200b', '\u180e', '\u2060', '\u0085'];
 
-describe('constants', () => {
-  test('limit, DECIMALS and the TRON contract from the build settings', () => {
-    expect(limit).toBe(10);
-    expect(DECIMALS).toBe(10);
-    expect(CONTRACT_ADDRESS).toBe(config.tronContract);
-    expect(CONTRACT_ADDRESS).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
-  });
-});
-
 describe('the white-space set', () => {
   test('every Unicode space separator plus the listed controls, nothing else', () => {
     const listed = new Set(WHITE_SPACE);
@@ -47,183 +29,6 @@ describe('the white-space set', () => {
       // Number() trims exactly the same set.
       expect([code, Number(`${ch}7${ch}`) === 7]).toEqual([code, listed.has(ch)]);
     }
-  });
-});
-
-describe('numberWithCommas', () => {
-  test.each([
-    [1234567, '1,234,567'],
-    [-1234, '-1,234'],
-    [999, '999'],
-    [1234.5678, '1,234.5678'],
-    ['24000', '24,000'],
-    [0, '0'],
-    [1000, '1,000'],
-    // Only the whole part is grouped; the fraction keeps its digits together.
-    [0.1234, '0.1234'],
-    [-1234.56789, '-1,234.56789'],
-    ['1234567.1234567', '1,234,567.1234567'],
-    ['1234567.000001', '1,234,567.000001'],
-    [1e21, '1e+21'],
-    [1e-7, '1e-7'],
-    [1.2345e-7, '1.2345e-7'],
-    ['abc1234', 'abc1,234'],
-  ])('%p -> %p', (value, expected) => {
-    expect(numberWithCommas(value)).toBe(expected);
-  });
-
-  test.each([undefined, null])('%p gives nothing', (value) => {
-    expect(numberWithCommas(value)).toBeUndefined();
-  });
-
-  test('removing the commas gives the number text back; the whole part is grouped by three, the fraction not at all', () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
-        (n) => {
-          const shown = numberWithCommas(n)!;
-          expect(shown.replace(/,/g, '')).toBe(String(n));
-          const [whole, fraction = ''] = shown.split('.');
-          expect(fraction).not.toContain(',');
-          for (const run of whole!.match(/[\d,]+/g) ?? []) {
-            const groups = run.split(',');
-            groups.slice(1).forEach((group) => expect(group).toHaveLength(3));
-            expect(groups[0]!.length).toBeGreaterThan(0);
-            expect(groups[0]!.length).toBeLessThanOrEqual(3);
-          }
-        },
-      ),
-    );
-  });
-});
-
-// The exact decimal value of a double, rounded half away from zero to `digits` places:
-// the reference that toFixed has to match.
-function exactRound(x: number, digits: number): number {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, x);
-  const bits = view.getBigUint64(0);
-  const negative = x < 0;
-  const exponentBits = Number((bits >> 52n) & 0x7ffn);
-  const fractionBits = bits & ((1n << 52n) - 1n);
-  const mantissa = exponentBits === 0 ? fractionBits : fractionBits | (1n << 52n);
-  const exponent = (exponentBits === 0 ? 1 : exponentBits) - 1075;
-  // |x| = mantissa * 2^exponent; scaled = |x| * 10^digits as numerator / denominator.
-  let numerator = mantissa * 10n ** BigInt(digits);
-  let denominator = 1n;
-  if (exponent >= 0) numerator <<= BigInt(exponent);
-  else denominator <<= BigInt(-exponent);
-  let units = numerator / denominator;
-  if (2n * (numerator % denominator) >= denominator) units += 1n;
-  const text = units.toString().padStart(digits + 1, '0');
-  const shown = digits === 0 ? text : `${text.slice(0, -digits)}.${text.slice(-digits)}`;
-  return Number(`${negative ? '-' : ''}${shown}`);
-}
-
-describe('numberWithFloatLength', () => {
-  test.each([
-    [1.256, 2, 1.26],
-    [2.5, undefined, 3],
-    [-2.5, undefined, -3],
-    [1.005, 2, 1],
-    [0.5, 0, 1],
-    [-0.5, 0, -1],
-    [1.5, 1, 1.5],
-    ['1.256', 2, 1.26],
-    [' 2.5 ', 0, 3],
-    ['0x10', 0, 16],
-    ['', 2, 0],
-    [1e21, 2, 1e21],
-    [-1.5e21, 0, -1.5e21],
-    [Infinity, 2, Infinity],
-  ])('%p with %p digits -> %p', (value, digits, expected) => {
-    expect(numberWithFloatLength(value, digits)).toBe(expected);
-  });
-
-  test.each(['abc', '12,5', '1e', '-0x10'])(
-    'the text %p does not convert and shows as "NaN"',
-    (value) => {
-      const result = numberWithFloatLength(value, 2);
-      expect(result).toBeNaN();
-      expect(String(result)).toBe('NaN');
-    },
-  );
-
-  test('1.50 shows as 1.5: trailing zeros vanish', () => {
-    expect(String(numberWithFloatLength(1.5, 2))).toBe('1.5');
-  });
-
-  test('matches rounding of the exact stored double, ties away from zero', () => {
-    fc.assert(
-      fc.property(
-        fc.double({ min: -1e20, max: 1e20, noNaN: true }),
-        fc.integer({ min: 0, max: 20 }),
-        (x, digits) => {
-          expect(numberWithFloatLength(x, digits)).toBe(exactRound(x, digits));
-        },
-      ),
-    );
-  });
-
-  test('decimal texts ending in 5 just past the kept digits round by their stored value', () => {
-    // 1.005 and its kind: the double lies a hair above or below the decimal tie.
-    const nearTie = fc
-      .tuple(
-        fc.constantFrom('', '-'),
-        fc.stringMatching(/^[0-9]{1,6}$/),
-        fc.stringMatching(/^[0-9]{0,6}$/),
-      )
-      .map(([sign, integer, fraction]) => ({
-        text: `${sign}${integer}.${fraction}5`,
-        digits: fraction.length,
-      }));
-    fc.assert(
-      fc.property(nearTie, ({ text, digits }) => {
-        expect(numberWithFloatLength(text, digits)).toBe(exactRound(Number(text), digits));
-      }),
-      { numRuns: 2000 },
-    );
-  });
-
-  test('exact ties at the rounded place go away from zero', () => {
-    fc.assert(
-      fc.property(fc.integer({ min: -1e6, max: 1e6 }), (m) => {
-        // (2m+1)/8 is exact in binary and ends in a 5 at the third decimal place.
-        const x = (2 * m + 1) / 8;
-        const hundredths = (Math.abs(2 * m + 1) * 25 + 1) / 2;
-        expect(numberWithFloatLength(x, 2)).toBe(Math.sign(x) * Number(`${hundredths}e-2`));
-      }),
-    );
-  });
-});
-
-describe('shrinkString', () => {
-  const twenty = 'abcdefghijklmnopqrst';
-  test.each([
-    [twenty, 15, 5, 'abcde...pqrst'],
-    [twenty.slice(0, 15), 15, 5, twenty.slice(0, 15)],
-    [twenty.slice(0, 16), 15, 5, 'abcde...lmnop'],
-    [
-      '0x5c504ed432cb51138bcf09aa5e8a410dd4a1e204ef84bfed1be16dfba1b22060',
-      15,
-      10,
-      '0x5c504ed4...fba1b22060',
-    ],
-    ['0x8894E0a0c962CB723c1976a4421c95949bE2D4E3', 15, 5, '0x889...2D4E3'],
-    ['', 15, 5, ''],
-    [twenty, 15, 0, '...'],
-  ])('%p (max %p, keep %p) -> %p', (text, max, keep, expected) => {
-    expect(shrinkString(text, max, keep)).toBe(expected);
-  });
-
-  test('long texts keep their ends around "...", others come back unchanged', () => {
-    fc.assert(
-      fc.property(fc.string({ maxLength: 40 }), fc.nat(30), fc.nat(10), (text, max, keep) => {
-        const shown = shrinkString(text, max, keep);
-        if (text.length <= max) expect(shown).toBe(text);
-        else expect(shown).toBe(text.slice(0, keep) + '...' + text.slice(text.length - keep));
-      }),
-    );
   });
 });
 
@@ -434,22 +239,5 @@ describe('checkNumber', () => {
       }),
       { numRuns: 5000 },
     );
-  });
-});
-
-describe('capitalizeFirstLetter', () => {
-  test.each([
-    ['SWAP_REQUEST_DONE', 'Swap Request Done'],
-    ['hello world', 'Hello World'],
-    ['  two  blanks', '  Two  Blanks'],
-    ['tab\tand\nline', 'Tab\tAnd\nLine'],
-    ['_leading', ' Leading'],
-    ['mIxEd CaSe', 'Mixed Case'],
-    ['1st place', '1st Place'],
-    ['éclair ñame', 'Éclair Ñame'],
-    ['\u{10428}bc', '\u{10400}bc'],
-    ['', ''],
-  ])('%p -> %p', (text, expected) => {
-    expect(capitalizeFirstLetter(text)).toBe(expected);
   });
 });
