@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,23 +8,30 @@ import { wallet } from '@/wallet/walletGlue';
 
 import { Shell } from './Shell';
 
+/** What every screen of the app is drawn in: the safe area, the wallet and its modal. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    // Outermost: AppKit's modal reads the safe-area insets on every render and throws
+    // without a provider above it.
+    <SafeAreaProvider>
+      <wallet.Provider>
+        <SafeAreaView style={styles.root}>{children}</SafeAreaView>
+        {/* After the screens, so the wallet modal draws above every screen and dialog. */}
+        <wallet.ModalHost />
+      </wallet.Provider>
+    </SafeAreaProvider>
+  );
+}
+
 export default function App() {
   useEffect(() => {
     void requestNotificationPermission();
   }, []);
 
   return (
-    // Outermost: AppKit's modal reads the safe-area insets on every render and throws
-    // without a provider above it.
-    <SafeAreaProvider>
-      <wallet.Provider>
-        <SafeAreaView style={styles.root}>
-          <Shell />
-        </SafeAreaView>
-        {/* After the screens, so the wallet modal draws above every screen and dialog. */}
-        <wallet.ModalHost />
-      </wallet.Provider>
-    </SafeAreaProvider>
+    <AppFrame>
+      <Shell />
+    </AppFrame>
   );
 }
 

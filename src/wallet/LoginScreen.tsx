@@ -1,7 +1,9 @@
 import { Image } from 'expo-image';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAccount, useSignMessage } from 'wagmi';
+import useLatestCallback from 'use-latest-callback';
+import { useAccount, useConfig, useSignMessage } from 'wagmi';
+import { getAccount } from 'wagmi/actions';
 
 import type { LoginBody } from '@/api/services';
 import { config } from '@/lib/config';
@@ -27,61 +29,54 @@ const RULE = '='.repeat(36);
  */
 export function LoginScreen({ onSigned }: Props) {
   const openWalletModal = useOpenWalletModal();
-  const { address, isConnected } = useAccount();
+  const { isConnected } = useAccount();
+  const wagmiConfig = useConfig();
   const alive = useAlive();
   // The signed request is with the backend.
   const [sending, setSending] = useState(false);
-  const { data, isSuccess, isError, isPending, error, signMessage } = useSignMessage({
+  const { isPending, signMessage } = useSignMessage({
     mutation: {
       // The signature itself never reaches the log.
-      onSuccess: () => {
-        log('signMessage onSuccess');
-        // Signed: the effect below hands it to the backend, and ends this.
-        setSending(true);
-      },
+      onSuccess: () => log('signMessage onSuccess'),
       onError: (failure) => log('signMessage onError ', describeFailure(failure)),
     },
   });
+
+  // Each signature answers its own request, once: the same text signed again by the same
+  // account gives the same signature, which must still sign in again. The connection and
+  // the account are the wallet's when it answers, not those of the last render.
+  const _onSigned = useLatestCallback((signature: `0x${string}`) => {
+    const { address, isConnected } = getAccount(wagmiConfig);
+    if (!isConnected) return;
+    log(RULE);
+    log('sign  ', true, 'signature present');
+    log(RULE);
+    if (!address) return;
+    setSending(true);
+    const answered = alive(() => setSending(false));
+    void Promise.resolve(
+      onSigned({ address_wallet: address, signature, message: config.signInMessage }),
+    ).then(answered, answered);
+  });
+
+  const _onSignFailed = useLatestCallback((failure: unknown) => {
+    log(RULE);
+    log('sign error ', JSON.stringify(failure));
+    log(RULE);
+  });
+
+  const _handleSignMessage = () =>
+    signMessage(
+      { message: config.signInMessage },
+      { onSuccess: _onSigned, onError: _onSignFailed },
+    );
 
   // A wallet already connected (after a refused or unanswered sign-in, after Log out) signs
   // at the tap; the modal is for connecting one, or another one.
   const _handleConnectWallet = () => (isConnected ? _handleSignMessage() : openWalletModal());
 
-  const _handleSignMessage = () => signMessage({ message: config.signInMessage });
-
   // Every connect event signs, restored connections included; nothing else does.
   useConnectEvent(() => _handleSignMessage());
-
-  // The outcome comes from the effect below; the connection, the account and the error are
-  // read as they are at that moment.
-  const _onSigningOutcome = useEffectEvent(
-    (signature: typeof data, signed: boolean, failed: boolean) => {
-      const answered = alive(() => setSending(false));
-      if (!isConnected) {
-        if (signed) void Promise.resolve().then(answered);
-        return;
-      }
-      log(RULE);
-      log('sign  ', signed, signature ? 'signature present' : 'no signature');
-      log(RULE);
-      if (signed) {
-        const sent =
-          signature && address
-            ? onSigned({ address_wallet: address, signature, message: config.signInMessage })
-            : undefined;
-        void Promise.resolve(sent).then(answered, answered);
-      } else if (failed) {
-        log(RULE);
-        log('sign error ', JSON.stringify(error));
-        log(RULE);
-      }
-    },
-  );
-
-  // Only a new signing outcome reacts, so a signature is never sent twice.
-  useEffect(() => {
-    _onSigningOutcome(data, isSuccess, isError);
-  }, [data, isSuccess, isError]);
 
   return (
     <View style={styles.screen} testID="login-screen">

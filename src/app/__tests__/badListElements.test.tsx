@@ -1,4 +1,4 @@
-import { act, screen, within, renderAsync, fireEventAsync } from '@testing-library/react-native';
+import { act, screen, within, fireEventAsync } from '@testing-library/react-native';
 
 import { loginAction } from '@/api/actions';
 import { saveTokenStorage } from '@/api/tokenStorage';
@@ -8,8 +8,8 @@ import { serveApiFromFixture } from '@/testing/fixtureApi';
 import { captureLog } from '@/testing/logLines';
 import { until } from '@/testing/until';
 
-import App from '../App';
 import { navigationRef } from '@/lib/routes';
+import { renderMainApp } from '@/testing/renderMainApp';
 
 // A backend list with a few elements that are not records, on every screen that shows a
 // list: the records show, the rest is dropped, and the app never falls to its error screen.
@@ -48,7 +48,7 @@ test('swap, transfer and notice lists show their records and drop the rest', asy
   fixture.answer('token/transaction', ok([TRANSFER, ...JUNK]));
   fixture.answer('user/walletlogin', ok({ token: 't', user: { PK: 1, WALLET_ADDRESS: ADDRESS } }));
 
-  await renderAsync(<App />);
+  await renderMainApp();
   await act(async () => {
     await initStore.dispatch(
       loginAction({ address_wallet: ADDRESS, signature: '0x1', message: 'm' }, (token) => {

@@ -8,15 +8,15 @@ import { signedOutDevice } from '@/testing/device';
 import { secureStore } from '@/testing/secureStore';
 import { restoreWindow, setWindowWidth } from '@/testing/windowSize';
 
-import App from '../App';
 import { ErrorDialog, SuccessDialog } from '../FeedbackDialog';
 import { navigationRef } from '@/lib/routes';
+import { renderMainApp } from '@/testing/renderMainApp';
 
 // Whoever is signed in, where a test needs only a token on the requests.
 const TEST_OWNER = { pk: 'test', address: '' };
 
 async function showApp() {
-  await renderAsync(<App />);
+  await renderMainApp();
   await act(async () => navigationRef.navigate('Main'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen');
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));

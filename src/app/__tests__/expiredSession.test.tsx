@@ -1,4 +1,4 @@
-import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
+import { act, screen, fireEventAsync } from '@testing-library/react-native';
 
 import { beginSession, requestToken } from '@/api/session';
 import { navigationRef } from '@/lib/routes';
@@ -6,8 +6,7 @@ import { signedOutDevice } from '@/testing/device';
 import { secureStore } from '@/testing/secureStore';
 import { serveApiFromFixture } from '@/testing/fixtureApi';
 import { until } from '@/testing/until';
-
-import App from '../App';
+import { renderMainApp } from '@/testing/renderMainApp';
 
 // The wallet stays connected with the account that signs in, so that the balance loads
 // go out too (a screen with no wallet address sends none).
@@ -75,7 +74,7 @@ test.each(CASES)('answered %s: closing the dialog lands on sign-in', async (_nam
   for (const path of [...Object.keys(PATHS), 'dso/apipro']) fixture.answer(path, answer(path));
 
   beginSession({ pk: 1, address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }, 'expired-token');
-  await renderAsync(<App />);
+  await renderMainApp();
   await act(async () => navigationRef.navigate('Main'));
   const sent = () =>
     fixture.requests.filter((request) => loadOf(request.path, request.body) !== null).length;

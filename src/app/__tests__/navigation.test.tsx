@@ -5,11 +5,11 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { createWallet, wallet } from '@/wallet/walletGlue';
 
-import App from '../App';
 import { handleForegroundMessage } from '../RootDialogs';
 import { ItemTabHome } from '../ItemTabHome';
 import { navigationRef } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
+import { renderMainApp } from '@/testing/renderMainApp';
 
 const ROUTES = ['SwapScreen', 'TransactionScreen', 'ProfileScreen', 'NotificationScreen'];
 
@@ -84,8 +84,8 @@ describe('ItemTabHome', () => {
 });
 
 describe('route tree', () => {
-  test('a cold start shows sign-in; Main opens on the Swap tab with four tabs', async () => {
-    await renderAsync(<App />);
+  test('the navigator starts on sign-in; Main opens on the Swap tab with four tabs', async () => {
+    await renderMainApp();
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
     await act(async () => navigationRef.navigate('Main'));
@@ -109,7 +109,7 @@ describe('push messages', () => {
     const unsubscribe = jest.fn();
     jest.mocked(onMessage).mockReturnValue(unsubscribe);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const view = await renderAsync(<App />);
+    const view = await renderMainApp();
     expect(onMessage).toHaveBeenCalledTimes(1);
     expect(setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
     const handler = jest.mocked(onMessage).mock.calls[0]![1] as (message: unknown) => void;

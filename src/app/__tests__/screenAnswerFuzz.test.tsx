@@ -1,4 +1,4 @@
-import { act, screen, within, renderAsync, fireEventAsync } from '@testing-library/react-native';
+import { act, screen, within, fireEventAsync } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
@@ -14,8 +14,7 @@ import { clearError } from '@/state/utilsSlice';
 import { startFixtureServer, type FixtureServer, type Recorded } from '@/testing/fixtureServer';
 import { until } from '@/testing/until';
 import { NOTICE_FIELDS, SWAP_FIELDS, TRANSACTION_FIELDS } from '@/testing/recordFields';
-
-import App from '../App';
+import { renderMainApp } from '@/testing/renderMainApp';
 
 // The wallet stays connected with the account that signs in, so that every load that
 // needs its address goes out (a screen with no wallet address sends none).
@@ -436,7 +435,7 @@ async function walk(sample: BackendAnswers, typed: (step: string) => void = () =
   lines = [];
   escapedBefore = runnerErrors().length;
 
-  const view = await renderAsync(<App />);
+  const view = await renderMainApp();
   try {
     await act(async () => {
       await initStore.dispatch(

@@ -1,4 +1,4 @@
-import { act, screen, renderAsync, fireEventAsync } from '@testing-library/react-native';
+import { act, screen, fireEventAsync } from '@testing-library/react-native';
 
 import { loginAction } from '@/api/actions';
 import { saveTokenStorage } from '@/api/tokenStorage';
@@ -9,8 +9,8 @@ import { serveApiFromFixture } from '@/testing/fixtureApi';
 import type { Answer } from '@/testing/fixtureServer';
 import { until } from '@/testing/until';
 
-import App from '../App';
 import { navigationRef } from '@/lib/routes';
+import { renderMainApp } from '@/testing/renderMainApp';
 
 // Two users on one phone: after the first logs out, the second never sees the first
 // one's swap history, neither while their own list loads nor when that load is refused.
@@ -67,7 +67,7 @@ test.each([
         data: [{ from_wallet_address: ALICE, to_wallet_address: BOB, req_txid: ALICE_HASH }],
       },
     };
-    await renderAsync(<App />);
+    await renderMainApp();
     await signIn(ALICE, 1);
     await until(() => screen.queryByTestId('swap-row-0') !== null, 'Alice’s history shown');
 

@@ -18,6 +18,9 @@ const secure = SecureStore as unknown as { __entries: Map<string, string> };
 let lines: string[] = [];
 let restoreLog: ReturnType<typeof setLogSink>;
 
+/** The sign-in screen, and no tab behind it: before the first sign-in it is drawn alone. */
+const onSignInScreen = () =>
+  screen.queryByTestId('login-screen') !== null && screen.queryByTestId('swap-screen') === null;
 const signings = () => lines.filter((line) => line.startsWith('signMessage on')).length;
 const logins = () => lines.filter((line) => line.startsWith('===> params ')).length;
 
@@ -103,7 +106,7 @@ test('a refused signature leaves the screen as it was and shows nothing', async 
     await connectAccount(0);
     await waitFor(() => expect(lines.some((line) => line.startsWith('sign error '))).toBe(true));
     expect(logins()).toBe(before);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(onSignInScreen()).toBe(true);
     expect(initStore.getState().utils.isError).toBe(false);
   } finally {
     jest.mocked(globalThis.fetch).mockRestore();
@@ -127,7 +130,7 @@ test('a backend refusal shows the error dialog and stores no token; a tap signs 
   );
   expect(logins()).toBe(before + 1);
   expect(secure.__entries.has('USER_TOKEN')).toBe(false);
-  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  expect(onSignInScreen()).toBe(true);
   await fireEventAsync.press(screen.getByTestId('error-dialog-button'));
   expect(logins()).toBe(before + 1);
   // Trying again is a tap: the connected wallet signs anew, and the backend now accepts it.
@@ -158,9 +161,9 @@ test('a sign-in that times out says the backend did not answer; a new connect si
     'The server did not answer the sign-in. Check your connection and try again.',
   );
   expect(secure.__entries.has('USER_TOKEN')).toBe(false);
-  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  expect(onSignInScreen()).toBe(true);
   await fireEventAsync.press(screen.getByTestId('error-dialog-button'));
-  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  expect(onSignInScreen()).toBe(true);
   // Trying again with another wallet: its link, disconnect in the account view, connect anew.
   await fireEventAsync.press(screen.getByTestId('login-other-wallet'));
   await fireEventAsync.press(screen.getByTestId('dev-wallet-disconnect'));
@@ -196,7 +199,7 @@ test('the sign-in screen says what it waits for: the wallet, then the backend', 
     await waitFor(() => expect(status()).toHaveTextContent('Waiting for your wallet to sign…'));
     releaseWallet();
     await waitFor(() => expect(status()).toHaveTextContent('Signing in…'));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(onSignInScreen()).toBe(true);
     releaseBackend();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SwapScreen'), {
       timeout: 10000,

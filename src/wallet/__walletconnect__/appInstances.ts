@@ -115,7 +115,11 @@ export async function keptStorage(app: Loaded): Promise<KeptStorage> {
   return { storage, secure: [...app.secure.entries()] };
 }
 
-export const route = (app: Loaded) => app.navigationRef.getCurrentRoute()?.name;
+/** Where the user is: the navigator's route, or "Login" for the sign-in screen drawn before it. */
+export const route = (app: Loaded) => {
+  if (app.navigationRef.isReady()) return app.navigationRef.getCurrentRoute()?.name;
+  return app.rntl.screen.queryByTestId('login-screen') ? 'Login' : undefined;
+};
 
 /** Pairs with the phone wallet the way the modal's QR view does, from the sign-in screen. */
 export async function connectThroughModal(app: Loaded): Promise<void> {

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 
 import type { LoginBody } from '@/api/services';
 
-import { Shell } from '../Shell.web';
+import { Shell } from '../Shell';
 
 // The chunk behind the sign-in screen, with a switch that makes the next fetches of it fail.
 const mockChunk = { failures: 0, signIn: jest.fn<void, [LoginBody, () => void]>() };
