@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { TREE_SHAKING_ENV } from '../devstack/webApp.ts';
+import * as smoke from '../scripts/android-smoke.mjs';
 import { RELEASE_GOOGLE_SERVICES, RELEASE_SETTINGS } from '../scripts/android-smoke.mjs';
 
 // The exports the benchmark measures: the app's and the floor app's, each built by the
@@ -135,60 +136,105 @@ export function appAndroidRelease(): { env: Record<string, string>; googleServic
   };
 }
 
-/** The five exports of a run, side by side: Android and web, app and floor. */
+/** The plain JavaScript of an Android export, with its source map (figures 1, 6 and 7). */
+const ANDROID_JS_ARGS = ['--no-bytecode', '--source-maps'];
+
+/**
+ * The six exports of a run, side by side. Android: the app's release, the floor built with
+ * the same settings and optimisations (the reference), and the floor built the default
+ * way (for the notes), each as plain JavaScript that figure 1 compiles as Gradle does.
+ * Web: the app's, the floor's with the app's build settings, and the floor's default one.
+ */
 export async function exportAll(
   appAndroidEnv: Record<string, string>,
   appWebEnv: Record<string, string>,
 ) {
-  const [appAndroid, floorAndroid, floorAndroidOptimised, appWeb, floorWeb] = await Promise.all([
-    expoExport({
-      name: 'app-android-release',
-      projectRoot: ROOT,
-      platform: 'android',
-      env: appAndroidEnv,
-      timeoutMs: BUILD_TIMEOUT_MS,
-    }),
-    // The floor as a user would build it: Expo's defaults.
-    expoExport({
-      name: 'floor-android',
-      projectRoot: FLOOR,
-      platform: 'android',
-      timeoutMs: BUILD_TIMEOUT_MS,
-    }),
-    // And with the app's optimisations, for a note.
-    expoExport({
-      name: 'floor-android-optimised',
-      projectRoot: FLOOR,
-      platform: 'android',
-      env: TREE_SHAKING_ENV,
-      timeoutMs: BUILD_TIMEOUT_MS,
-    }),
-    // The same command and settings as devstack/webApp.ts buildWebApp, in a process
-    // the run can stop.
-    expoExport({
-      name: 'app-web',
-      projectRoot: ROOT,
-      platform: 'web',
-      clear: true,
-      env: appWebEnv,
-      timeoutMs: BUILD_TIMEOUT_MS,
-    }),
-    expoExport({
-      name: 'floor-web',
-      projectRoot: FLOOR,
-      platform: 'web',
-      timeoutMs: BUILD_TIMEOUT_MS,
-    }),
-  ]);
-  return { appAndroid, floorAndroid, floorAndroidOptimised, appWeb, floorWeb };
+  const [appAndroid, floorAndroid, floorAndroidOptimised, appWeb, floorWeb, floorWebOptimised] =
+    await Promise.all([
+      expoExport({
+        name: 'app-android-release-js',
+        projectRoot: ROOT,
+        platform: 'android',
+        env: appAndroidEnv,
+        args: ANDROID_JS_ARGS,
+        timeoutMs: BUILD_TIMEOUT_MS,
+      }),
+      // The floor as a user would build it: Expo's defaults.
+      expoExport({
+        name: 'floor-android-js',
+        projectRoot: FLOOR,
+        platform: 'android',
+        args: ANDROID_JS_ARGS,
+        timeoutMs: BUILD_TIMEOUT_MS,
+      }),
+      // The reference: the app's own environment (release settings, tree shaking); the
+      // floor reads none of the app's settings, so only the optimisations change it.
+      expoExport({
+        name: 'floor-android-optimised-js',
+        projectRoot: FLOOR,
+        platform: 'android',
+        env: appAndroidEnv,
+        args: ANDROID_JS_ARGS,
+        timeoutMs: BUILD_TIMEOUT_MS,
+      }),
+      // The same command and settings as devstack/webApp.ts buildWebApp, in a process
+      // the run can stop.
+      expoExport({
+        name: 'app-web',
+        projectRoot: ROOT,
+        platform: 'web',
+        clear: true,
+        env: appWebEnv,
+        timeoutMs: BUILD_TIMEOUT_MS,
+      }),
+      expoExport({
+        name: 'floor-web',
+        projectRoot: FLOOR,
+        platform: 'web',
+        timeoutMs: BUILD_TIMEOUT_MS,
+      }),
+      // The web reference: the app's web build command and environment.
+      expoExport({
+        name: 'floor-web-optimised',
+        projectRoot: FLOOR,
+        platform: 'web',
+        clear: true,
+        env: appWebEnv,
+        timeoutMs: BUILD_TIMEOUT_MS,
+      }),
+    ]);
+  return { appAndroid, floorAndroid, floorAndroidOptimised, appWeb, floorWeb, floorWebOptimised };
 }
 
-/** Bytes of the Hermes bytecode bundle of an Android export. */
-export function hbcBytes(outDir: string): number {
-  const files = filesUnder(path.join(outDir, '_expo/static/js/android'), '.hbc');
-  if (files.length !== 1)
-    throw new Error(`${outDir}: expected one .hbc bundle, found ${files.length}`);
-  return statSync(files[0]!).size;
+/** The Android bundle (plain JavaScript) of an export. */
+export function androidBundlePath(exported: ExportResult): string {
+  const metadata = JSON.parse(readFileSync(path.join(exported.outDir, 'metadata.json'), 'utf8'));
+  return path.join(exported.outDir, metadata.fileMetadata.android.bundle);
+}
+
+/**
+ * The Hermes compiler Gradle runs when nothing overrides it: React Native's Gradle plugin
+ * falls back to hermes-compiler's binary (scripts/check-prebuild.mjs checks which one).
+ */
+const HERMESC = path.join(
+  ROOT,
+  'node_modules/hermes-compiler/hermesc',
+  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
+  'hermesc',
+);
+
+/**
+ * Compiles an export's plain JavaScript to bytecode as a Gradle release build does
+ * (`-w -emit-binary -O -output-source-map`), beside the bundle; resolves with its bytes.
+ */
+export async function hermesBytes(exported: ExportResult): Promise<number> {
+  // The smoke run's flags, the one list of them.
+  const flags = smoke.HERMES_RELEASE_FLAGS;
+  if (!flags.includes('-O')) throw new Error('scripts/android-smoke.mjs compiles without -O');
+  const bundle = androidBundlePath(exported);
+  const out = `${bundle}.hbc`;
+  await runCommand(HERMESC, [...flags, '-out', out, bundle], ROOT, process.env);
+  return statSync(out).size;
 }
 
 /** Bytes of all JavaScript files of a web export. */
@@ -211,7 +257,19 @@ export function assetBytes(outDir: string): number {
 
 const SMOKE_RUNNER = path.join(ROOT, 'scripts/android-smoke-run.mjs');
 
-export type StartRun = { ok: boolean; modulesRun: number; modulesDefined: number; error?: string };
+export type StartRun = {
+  ok: boolean;
+  /** Modules run by the first screen, once it has settled (the smoke run's count). */
+  modulesRun: number;
+  modulesDefined: number;
+  /** UTF-8 bytes of the source of the factories run by then, and of every one defined. */
+  bytesRun: number;
+  bytesDefined: number;
+  /** The same two counts at the commit that first drew the first screen (before its effects). */
+  modulesRunAtDraw: number;
+  bytesRunAtDraw: number;
+  error?: string;
+};
 
 /**
  * The modules an Android bundle runs by its first screen: the plain JavaScript of an
@@ -231,8 +289,7 @@ export async function androidStartModules(
   );
   const manifest = path.join(exported.outDir, 'app-config.json');
   writeFileSync(manifest, config);
-  const metadata = JSON.parse(readFileSync(path.join(exported.outDir, 'metadata.json'), 'utf8'));
-  const bundle = path.join(exported.outDir, metadata.fileMetadata.android.bundle);
+  const bundle = androidBundlePath(exported);
   const args = [SMOKE_RUNNER, bundle, '--manifest', manifest, '--app-key', draw.appKey];
   args.push('--expect-text', draw.text);
   for (const id of draw.testIds) args.push('--expect-test-id', id);
@@ -242,6 +299,10 @@ export async function androidStartModules(
     ok?: boolean;
     modulesRunAtStart?: number;
     modulesDefined?: number;
+    moduleBytesRunAtStart?: number;
+    moduleBytesDefined?: number;
+    modulesRunAtDraw?: number | null;
+    moduleBytesRunAtDraw?: number | null;
     errors?: { message: string }[];
     topError?: string;
   };
@@ -249,6 +310,10 @@ export async function androidStartModules(
     ok: report.ok === true,
     modulesRun: report.modulesRunAtStart ?? 0,
     modulesDefined: report.modulesDefined ?? 0,
+    bytesRun: report.moduleBytesRunAtStart ?? 0,
+    bytesDefined: report.moduleBytesDefined ?? 0,
+    modulesRunAtDraw: report.modulesRunAtDraw ?? 0,
+    bytesRunAtDraw: report.moduleBytesRunAtDraw ?? 0,
     error: report.ok ? undefined : (report.topError ?? report.errors?.[0]?.message ?? 'no report'),
   };
 }
@@ -260,8 +325,19 @@ function runNode(
   env: NodeJS.ProcessEnv,
   anyExitCode = false,
 ): Promise<string> {
+  return runCommand(process.execPath, args, cwd, env, anyExitCode);
+}
+
+/** One bounded process; resolves with its standard output. */
+function runCommand(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  anyExitCode = false,
+): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
+    const child = spawn(command, args, {
       cwd,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -285,7 +361,11 @@ function runNode(
       if (child.pid) running.delete(child.pid);
       if (code === 0 || anyExitCode) resolve(stdout);
       else
-        reject(new Error(`${args[0]} ${args[1] ?? ''} failed (${code}): ${stderr.slice(-2000)}`));
+        reject(
+          new Error(
+            `${path.basename(command)} ${args[0] ?? ''} failed (${code}): ${stderr.slice(-2000)}`,
+          ),
+        );
     });
   });
 }

@@ -1,39 +1,44 @@
-import { assetBytes, hbcBytes, type ExportResult } from './builds.ts';
+import { assetBytes, hermesBytes, type ExportResult } from './builds.ts';
 import { bytes, ratio, ratioRow, type Figures } from './report.ts';
 
-// Figure 1, the Android bundle: the bytecode and the assets bundled with it, the app's
-// release export against the floor built the default way (and, in a note, against the
-// floor built with the app's optimisations).
+// Figure 1, the Android bundle: the bytecode, compiled as a Gradle release build compiles
+// it (hermesc -O), and the assets bundled with it; the app's release export against the
+// floor built with the same settings and optimisations (and, in a note, against the floor
+// built the default way).
 
-const GOAL = 0.9;
+const GOAL = 0.93;
 
 type Size = { hbc: number; assets: number };
-const android = (outDir: string): Size => ({ hbc: hbcBytes(outDir), assets: assetBytes(outDir) });
 const total = (s: Size) => s.hbc + s.assets;
 
-export function androidBundle(
+export async function androidBundle(
   figures: Figures,
   exports: { app: ExportResult; floor: ExportResult; floorOptimised: ExportResult },
-): void {
-  const sizes = {
-    app: android(exports.app.outDir),
-    floor: android(exports.floor.outDir),
-    floorOptimised: android(exports.floorOptimised.outDir),
-  };
-  figures.report.androidBytes = sizes;
+): Promise<void> {
+  const size = async (exported: ExportResult): Promise<Size> => ({
+    hbc: await hermesBytes(exported),
+    assets: assetBytes(exported.outDir),
+  });
+  const [app, floor, floorOptimised] = await Promise.all([
+    size(exports.app),
+    size(exports.floor),
+    size(exports.floorOptimised),
+  ]);
+  figures.report.androidBytes = { app, floor, floorOptimised };
   figures.rows.push(
     ratioRow(
-      '1 Android .hbc + assets, app/floor',
-      total(sizes.app),
-      total(sizes.floor),
+      '1 Android .hbc (-O) + assets, app/same-optimised floor',
+      total(app),
+      total(floorOptimised),
       GOAL,
       bytes,
     ),
   );
   figures.notes.push(
-    `1: app .hbc ${bytes(sizes.app.hbc)} + assets ${bytes(sizes.app.assets)} (release build, tree-shaken); ` +
-      `floor built the default way .hbc ${bytes(sizes.floor.hbc)} + assets ${bytes(sizes.floor.assets)}; ` +
-      `against the floor built with the same optimisations (${bytes(total(sizes.floorOptimised))}): ` +
-      `${ratio(total(sizes.app) / total(sizes.floorOptimised))}`,
+    `1: app .hbc ${bytes(app.hbc)} + assets ${bytes(app.assets)} (release build, tree-shaken); ` +
+      `floor with the same settings and optimisations .hbc ${bytes(floorOptimised.hbc)} + assets ` +
+      `${bytes(floorOptimised.assets)}; both compiled by hermes-compiler's hermesc with a Gradle ` +
+      `release build's flags (-O). Against the floor built the default way ` +
+      `(${bytes(total(floor))}): ${ratio(total(app) / total(floor))}`,
   );
 }

@@ -4,12 +4,13 @@ import { onPage, waitMarks } from './measure.ts';
 import { bytes, median, ms, ratio, ratioRow, say, type Figures } from './report.ts';
 
 // Figure 2, the web start: navigation to the sign-in button on screen, and the JavaScript
-// loaded by then, app and floor started cold in turn with the page's CPU slowed down.
-// The same starts count the modules run, for figure 6.
+// loaded by then, the app and the floor (built with the app's web build settings, and
+// built the default way for the notes) started cold in turn with the page's CPU slowed
+// down. The same starts count the modules run, for figure 6.
 
 const ROUNDS = 11;
-const BYTES_GOAL = 1.1;
-const TIME_GOAL = 1.15;
+const BYTES_GOAL = 1.0;
+const TIME_GOAL = 1.05;
 
 export type WebStartRun = {
   ms: number;
@@ -22,7 +23,9 @@ export type WebStartRun = {
   jsBytesSettled: number;
 };
 
-export type WebStarts = { app: WebStartRun[]; floor: WebStartRun[] };
+export type WebStarts = { app: WebStartRun[]; floor: WebStartRun[]; floorOptimised: WebStartRun[] };
+type WebPage = keyof WebStarts;
+const PAGES: WebPage[] = ['app', 'floorOptimised', 'floor'];
 
 /** Chromium slows the page's CPU by this factor (DevTools protocol), as on a mid-range phone. */
 const CPU_THROTTLE = 4;
@@ -49,18 +52,20 @@ function webStartOnce(browser: Browser, url: string): Promise<WebStartRun> {
   });
 }
 
-/** Interleaved app and floor starts, one warm-up pair first (not counted). */
+/** Interleaved starts of the three pages, one warm-up start of each first (not counted). */
 async function webStarts(
   browser: Browser,
-  urls: { app: string; floor: string },
+  urls: Record<WebPage, string>,
   rounds: number,
 ): Promise<WebStarts> {
-  const result = { app: [] as WebStartRun[], floor: [] as WebStartRun[] };
-  await webStartOnce(browser, urls.app);
-  await webStartOnce(browser, urls.floor);
+  const result: WebStarts = { app: [], floor: [], floorOptimised: [] };
+  for (const which of PAGES) await webStartOnce(browser, urls[which]);
   for (let round = 0; round < rounds; round += 1) {
-    const order: ('app' | 'floor')[] = round % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-    for (const which of order) result[which].push(await webStartOnce(browser, urls[which]));
+    // Each page takes each place in the order in turn.
+    for (let k = 0; k < PAGES.length; k += 1) {
+      const which = PAGES[(round + k) % PAGES.length]!;
+      result[which].push(await webStartOnce(browser, urls[which]));
+    }
   }
   return result;
 }
@@ -68,14 +73,15 @@ async function webStarts(
 export async function webStart(
   figures: Figures,
   browser: Browser,
-  urls: { app: string; floor: string },
+  urls: Record<WebPage, string>,
 ): Promise<WebStarts> {
-  say(`web start: ${ROUNDS} interleaved cold starts each`);
+  say(`web start: ${ROUNDS} interleaved cold starts of each page`);
   const start = await webStarts(browser, urls, ROUNDS);
   figures.report.webStart = start;
   const medianOf = (key: keyof WebStartRun) => ({
     app: median(start.app.map((r) => r[key])),
     floor: median(start.floor.map((r) => r[key])),
+    floorOptimised: median(start.floorOptimised.map((r) => r[key])),
   });
   const startMs = medianOf('ms');
   const jsLoaded = medianOf('jsBytes');
@@ -83,27 +89,29 @@ export async function webStart(
   const jsSettled = medianOf('jsBytesSettled');
   figures.rows.push(
     ratioRow(
-      '2 web JS by the sign-in button, app/floor (gzip)',
+      '2 web JS by the sign-in button (gzip), app/same-optimised floor',
       jsSent.app,
-      jsSent.floor,
+      jsSent.floorOptimised,
       BYTES_GOAL,
       bytes,
     ),
   );
   figures.rows.push(
     ratioRow(
-      `2 web start to sign-in button, app/floor (${CPU_THROTTLE}x CPU)`,
+      `2 web start to sign-in button (${CPU_THROTTLE}x CPU), app/same-optimised floor`,
       startMs.app,
-      startMs.floor,
+      startMs.floorOptimised,
       TIME_GOAL,
       ms,
     ),
   );
   figures.notes.push(
-    `2: JavaScript by the sign-in button, uncompressed: ${bytes(jsLoaded.app)} (floor ${bytes(jsLoaded.floor)}, ` +
-      `${ratio(jsLoaded.app / jsLoaded.floor)}); once the page is idle ${bytes(jsSettled.app)} ` +
-      `(floor ${bytes(jsSettled.floor)}), the rest being the ` +
-      `chunk of everything behind the sign-in screen, fetched ahead. Both served gzip-compressed, CPU slowed ${CPU_THROTTLE}x.`,
+    `2: JavaScript by the sign-in button, uncompressed: ${bytes(jsLoaded.app)} (same-optimised floor ` +
+      `${bytes(jsLoaded.floorOptimised)}, ${ratio(jsLoaded.app / jsLoaded.floorOptimised)}); once the page ` +
+      `is idle ${bytes(jsSettled.app)} (floor ${bytes(jsSettled.floorOptimised)}), the rest being the ` +
+      `chunk of everything behind the sign-in screen, fetched ahead. All served gzip-compressed, CPU slowed ${CPU_THROTTLE}x.`,
+    `2: against the floor built the default way: sent ${bytes(jsSent.floor)} (${ratio(jsSent.app / jsSent.floor)}), ` +
+      `start ${ms(startMs.floor)} (${ratio(startMs.app / startMs.floor)})`,
   );
   return start;
 }

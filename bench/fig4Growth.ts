@@ -8,15 +8,22 @@ import { apiPath } from './apiCalls.ts';
 import type { FixtureFront } from './fixtureFront.ts';
 import { swapListBody, transferListBody } from './fixtures.ts';
 import { onPage, sleep, waitMarks } from './measure.ts';
-import { bytes, median, ms, ratio, ratioRow, say, type Figures } from './report.ts';
+import { bytes, median, medianInterval, ms, ratio, say, type Figures } from './report.ts';
 
-// Figure 4, growth: the Swap and Transaction screens with lists of 10, 1,000 and 10,000
-// records, which the front answers in place of the backend. The figure is the app's own
-// cost, each time less B, a bare fetch and parse of the same answer.
+// Figure 4, growth: the Swap and Transaction screens with lists of 10 and 10,000 records,
+// which the front answers in place of the backend. The figure is how much more the screen
+// takes for the large list than for the small one, over how much more the app's own
+// transport takes for the same two answers (B: an XMLHttpRequest, its text and
+// JSON.parse, timed in the same page): 1.0 means the screen adds nothing that grows.
 
-const SIZES = [10, 1_000, 10_000];
-const ROUNDS = 7;
-const GOAL = 1.2;
+const SMALL = 10;
+const LARGE = 10_000;
+const SIZES = [SMALL, LARGE];
+/** Each round is one small and one large run, in an order that turns from round to round. */
+const ROUNDS = 21;
+const GOAL = 1.3;
+/** The share of the bootstrap's medians the printed interval holds. */
+const LEVEL = 0.8;
 
 const HISTORY_PATH = apiPath(ENDPOINTS.CALL_STORED_PROCEDURE);
 const TRANSFERS_PATH = apiPath(ENDPOINTS.TRANSACTION);
@@ -29,8 +36,9 @@ export type GrowthRun = {
   swapAfterAnswerMs: number;
   transactionAfterAnswerMs: number;
   /**
-   * B: a bare `fetch` and `JSON.parse` of the same answer, timed in the same page: what
-   * any client pays to move and parse it.
+   * B: the app's own transport for the same answer, timed in the same page once the app
+   * has drawn: an XMLHttpRequest (the app's axios reads answers through one), its
+   * `responseText` and `JSON.parse`.
    */
   swapBareMs: number;
   transactionBareMs: number;
@@ -84,10 +92,10 @@ async function growthSteps(
     page.evaluate(`window.__bench.answerEnd(${JSON.stringify(apiPath)})`);
   const swapAnswer = await answerEnd(HISTORY_PATH);
   const txAnswer = await answerEnd(TRANSFERS_PATH);
-  const swapBareMs = await bareFetch(page, setup.front.origin, HISTORY_PATH, {
+  const swapBareMs = await transportTime(page, setup.front.origin, HISTORY_PATH, {
     proc: PROCEDURES.LIST_SWAPS,
   });
-  const transactionBareMs = await bareFetch(page, setup.front.origin, TRANSFERS_PATH, {});
+  const transactionBareMs = await transportTime(page, setup.front.origin, TRANSFERS_PATH, {});
   return {
     swapBareMs,
     transactionBareMs,
@@ -100,11 +108,11 @@ async function growthSteps(
 }
 
 /**
- * Times, in the page, a plain POST of the list request to the front and the parse of its
- * answer. The body goes as text/plain (no preflight), and the front answers it from the
- * same override as the app's request.
+ * Times, in the page, the list request sent as the app's axios sends it, through an
+ * XMLHttpRequest, and the parse of its text as axios parses it. The body goes as text/plain
+ * (no preflight), and the front answers it from the same override as the app's request.
  */
-async function bareFetch(
+async function transportTime(
   page: Page,
   origin: string,
   apiPath: string,
@@ -112,26 +120,32 @@ async function bareFetch(
 ): Promise<number> {
   const url = JSON.stringify(`${origin}${apiPath}`);
   const text = JSON.stringify(JSON.stringify(body));
-  return page.evaluate(`(async () => {
+  return page.evaluate(`new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const response = await fetch(${url}, { method: 'POST', body: ${text} });
-    const parsed = JSON.parse(await response.text());
-    const ms = performance.now() - t0;
-    if (!parsed || !Array.isArray(parsed.data)) throw new Error('the list answer has no data');
-    return ms;
-  })()`);
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', ${url});
+    xhr.onerror = () => reject(new Error('the list request failed'));
+    xhr.onload = () => {
+      const parsed = JSON.parse(xhr.responseText);
+      const ms = performance.now() - t0;
+      if (!parsed || !Array.isArray(parsed.data)) reject(new Error('the list answer has no data'));
+      else resolve(ms);
+    };
+    xhr.send(${text});
+  })`);
 }
 
-/** Each round visits every size, in an order that turns from round to round. */
-async function growthRuns(
+/** One round: a small and a large run, the large one first in every other round. */
+type Round = { small: GrowthRun; large: GrowthRun };
+
+async function growthRounds(
   browser: Browser,
   url: string,
-  sizes: number[],
   rounds: number,
   setup: GrowthSetup,
-): Promise<GrowthRun[]> {
+): Promise<Round[]> {
   const bodies = new Map(
-    sizes.map((size) => [
+    SIZES.map((size) => [
       size,
       {
         swaps: Buffer.from(swapListBody(size, setup.sender, setup.receiver)),
@@ -139,16 +153,20 @@ async function growthRuns(
       },
     ]),
   );
-  await growthOnce(browser, url, sizes[sizes.length - 1]!, setup, bodies);
-  const runs: GrowthRun[] = [];
+  // A warm-up run, not counted.
+  await growthOnce(browser, url, LARGE, setup, bodies);
+  const result: Round[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    for (let k = 0; k < sizes.length; k += 1) {
-      const size = sizes[(round + k) % sizes.length]!;
-      runs.push(await growthOnce(browser, url, size, setup, bodies));
-    }
+    const order = round % 2 === 0 ? [SMALL, LARGE] : [LARGE, SMALL];
+    const runs = new Map<number, GrowthRun>();
+    for (const size of order) runs.set(size, await growthOnce(browser, url, size, setup, bodies));
+    result.push({ small: runs.get(SMALL)!, large: runs.get(LARGE)! });
   }
-  return runs;
+  return result;
 }
+
+const interval = (i: { low: number; high: number }, show: (v: number) => string) =>
+  `${show(i.low)}-${show(i.high)}`;
 
 export async function growth(
   figures: Figures,
@@ -156,39 +174,48 @@ export async function growth(
   url: string,
   setup: GrowthSetup,
 ): Promise<void> {
-  say(`growth: ${SIZES.join(', ')} records, ${ROUNDS} rounds`);
-  const grown = await growthRuns(browser, url, SIZES, ROUNDS, setup);
-  figures.report.growth = grown;
+  say(`growth: ${SMALL} and ${LARGE} records, ${ROUNDS} rounds`);
+  const rounds = await growthRounds(browser, url, ROUNDS, setup);
+  figures.report.growth = rounds;
+  const all = rounds.flatMap((r) => [r.small, r.large]);
   const at = (size: number, key: Exclude<keyof GrowthRun, 'size'>) =>
-    median(grown.filter((r) => r.size === size).map((r) => r[key]));
-  const smallest = SIZES[0]!;
-  const largest = SIZES[SIZES.length - 1]!;
+    median(all.filter((r) => r.size === size).map((r) => r[key]));
+  const growthReport: Record<string, unknown> = {};
   for (const [key, bare, after, name] of [
     ['swapMs', 'swapBareMs', 'swapAfterAnswerMs', 'Swap'],
     ['transactionMs', 'transactionBareMs', 'transactionAfterAnswerMs', 'Transaction'],
   ] as const) {
-    // The app's own cost: each run's time less the bare fetch and parse of the same answer.
+    // Per round: what the screen grew by, over what the transport grew by.
+    const dt = rounds.map((r) => r.large[key] - r.small[key]);
+    const dB = rounds.map((r) => r.large[bare] - r.small[bare]);
+    const perRound = rounds.map((_, i) => dt[i]! / dB[i]!);
+    const g = medianInterval(perRound, { level: LEVEL, seed: name.length });
+    growthReport[name] = { perRound, ...g };
+    figures.rows.push({
+      figure: `4 ${name} growth, dt/dB (B by XMLHttpRequest), median of ${ROUNDS} rounds`,
+      app: `dt ${ms(median(dt))}`,
+      reference: `dB ${ms(median(dB))}`,
+      value: `${ratio(g.median)} (${LEVEL * 100}%: ${interval(g, ratio)})`,
+      goal: `<= ${GOAL.toFixed(2)}`,
+      holds: g.median <= GOAL,
+    });
+    // The earlier figure, the app's own cost: each run's time less its B.
     const own = (size: number) =>
-      median(grown.filter((r) => r.size === size).map((r) => r[key] - r[bare]));
-    figures.rows.push(
-      ratioRow(
-        `4 ${name} own cost, (t-B)(${largest})/(t-B)(${smallest})`,
-        own(largest),
-        own(smallest),
-        GOAL,
-        ms,
-      ),
-    );
+      median(all.filter((r) => r.size === size).map((r) => r[key] - r[bare]));
     figures.notes.push(
       `4: ${name}: ${SIZES.map((size) => `t(${size}) ${ms(at(size, key))} (B ${ms(at(size, bare))}, ${ms(at(size, after))} after the answer)`).join(', ')}; ` +
-        `raw t(${largest})/t(${smallest}) ${ratio(at(largest, key) / at(smallest, key))}`,
+        `old ratio (t-B)(${LARGE})/(t-B)(${SMALL}) ${ratio(own(LARGE) / own(SMALL))}; ` +
+        `raw t(${LARGE})/t(${SMALL}) ${ratio(at(LARGE, key) / at(SMALL, key))}; ` +
+        `ratio of the medians dt/dB ${ratio((at(LARGE, key) - at(SMALL, key)) / (at(LARGE, bare) - at(SMALL, bare)))}`,
     );
   }
+  figures.report.growthFigure = growthReport;
 
   const answerBytes = (size: number) =>
     `swaps ${bytes(Buffer.byteLength(swapListBody(size, setup.sender, setup.receiver)))}, ` +
     `transfers ${bytes(Buffer.byteLength(transferListBody(size, setup.receiver)))}`;
   figures.notes.push(
-    `4: list answers: ${SIZES.map((size) => `${size} records: ${answerBytes(size)}`).join('; ')}`,
+    `4: list answers: ${SIZES.map((size) => `${size} records: ${answerBytes(size)}`).join('; ')}; ` +
+      `the interval is a seeded bootstrap of the rounds (2,000 resamples)`,
   );
 }

@@ -62,3 +62,36 @@ const started = performance.now();
 export const seconds = () => (performance.now() - started) / 1000;
 /** A progress line, with the time since the run started. */
 export const say = (line: string) => console.log(`[${seconds().toFixed(1)} s] ${line}`);
+
+/** A small seeded generator (mulberry32): the same resamples on every run. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/**
+ * The median of `values` and a percentile bootstrap interval around it: `resamples` draws
+ * of as many values with replacement, the median of each, and the `level` share of those
+ * medians in the middle (0.8: from the 10th to the 90th percentile).
+ */
+export function medianInterval(
+  values: number[],
+  { level = 0.8, resamples = 2000, seed = 1 } = {},
+): { median: number; low: number; high: number } {
+  const random = seeded(seed);
+  const medians: number[] = [];
+  for (let i = 0; i < resamples; i += 1) {
+    const draw = values.map(() => values[Math.floor(random() * values.length)]!);
+    medians.push(median(draw));
+  }
+  medians.sort((a, b) => a - b);
+  const at = (q: number) =>
+    medians[Math.min(resamples - 1, Math.max(0, Math.floor(q * resamples)))]!;
+  return { median: median(values), low: at((1 - level) / 2), high: at((1 + level) / 2) };
+}

@@ -1,7 +1,8 @@
 // The benchmark: builds the app and the floor app side by side, starts the dev stack,
 // and prints each figure with its goal. Run: node --import tsx bench/run.ts
-// Each figure is a module of its own (fig1AndroidBundle.ts ... fig6StartupWork.ts); this
-// file sets up what they share and prints them.
+// Each figure is a module of its own (fig1AndroidBundle.ts ... fig6StartupWork.ts, which
+// holds figure 7 too); this file sets up what they share and prints them.
+// PELLORA_BENCH_FIGURES=1,6,7 runs only the figures named (and the builds they need).
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -25,7 +26,15 @@ import { serveGzip } from './gzipStatic.ts';
 import { say, seconds, table, type Figures } from './report.ts';
 
 /** The whole run stops here, whatever it is doing. */
-const RUN_LIMIT_MS = 15 * 60_000;
+const RUN_LIMIT_MS = 20 * 60_000;
+
+const ALL_FIGURES = [1, 2, 3, 4, 5, 6, 7];
+const chosen = (process.env.PELLORA_BENCH_FIGURES ?? '')
+  .split(',')
+  .map((f) => Number(f.trim()))
+  .filter((f) => ALL_FIGURES.includes(f));
+const FIGURES = new Set(chosen.length > 0 ? chosen : ALL_FIGURES);
+const runs = (...figures: number[]) => figures.some((f) => FIGURES.has(f));
 
 const cleanups: (() => Promise<unknown>)[] = [];
 async function cleanUp() {
@@ -68,29 +77,41 @@ async function main(): Promise<void> {
   );
   for (const b of Object.values(built)) say(`  ${b.name} built in ${(b.ms / 1000).toFixed(1)} s`);
 
-  androidBundle(figures, {
+  const androidExports = {
     app: built.appAndroid,
     floor: built.floorAndroid,
     floorOptimised: built.floorAndroidOptimised,
-  });
-  // Figure 6's Android half is measured here, with the builds; its rows come last.
-  const android = await androidStarts(figures, release.env, release.googleServices);
+  };
+  if (runs(1)) await androidBundle(figures, androidExports);
+  // Figures 6 and 7's Android half is measured here, with the builds; their rows come last.
+  const android = runs(6, 7)
+    ? await androidStarts(figures, androidExports, release.env, release.googleServices)
+    : undefined;
 
   const appServer: StaticServer = await serveGzip(built.appWeb.outDir, appPort);
   cleanups.push(() => appServer.close());
   const floorServer: StaticServer = await serveGzip(built.floorWeb.outDir);
   cleanups.push(() => floorServer.close());
+  const floorOptimisedServer: StaticServer = await serveGzip(built.floorWebOptimised.outDir);
+  cleanups.push(() => floorOptimisedServer.close());
   figures.report.webExportJsBytes = {
     app: webJsBytes(built.appWeb.outDir),
     floor: webJsBytes(built.floorWeb.outDir),
+    floorOptimised: webJsBytes(built.floorWebOptimised.outDir),
   };
 
   await seedSwap(stack);
   const browser: Browser = await launchBrowser();
   cleanups.push(() => browser.close());
 
-  const web = await webStart(figures, browser, { app: appServer.url, floor: floorServer.url });
-  await signInToData(figures, browser, appServer.url, latency);
+  const web = runs(2, 6)
+    ? await webStart(figures, browser, {
+        app: appServer.url,
+        floor: floorServer.url,
+        floorOptimised: floorOptimisedServer.url,
+      })
+    : undefined;
+  if (runs(3)) await signInToData(figures, browser, appServer.url, latency);
 
   // From here on, a second backend on the same chain with no added latency.
   const quick: Backend = await startBackend({
@@ -105,10 +126,13 @@ async function main(): Promise<void> {
   cleanups.push(() => quick.stop());
   front.setTarget(quick.origin);
   const lists = { front, sender: stack.accounts[0]!.address, receiver: stack.receivingAddress };
-  await growth(figures, browser, appServer.url, lists);
-  const controlsHold = await rerenders(figures, browser, appServer.url, quick.origin, lists);
+  if (runs(4)) await growth(figures, browser, appServer.url, lists);
+  const controlsHold = runs(5)
+    ? await rerenders(figures, browser, appServer.url, quick.origin, lists)
+    : true;
 
-  startupWork(figures, web, android);
+  // Figure 6 counts on the web only with the starts of figure 2, and 7 is Android alone.
+  startupWork(figures, runs(6) ? web : undefined, android, runs(6), runs(7));
 
   const wholeRun = `${seconds().toFixed(1)} s`;
   const { rows, notes, report } = figures;
@@ -116,6 +140,8 @@ async function main(): Promise<void> {
   console.log(table(rows));
   console.log('');
   for (const note of notes) console.log(note);
+  if (FIGURES.size < ALL_FIGURES.length)
+    console.log(`figures run: ${[...FIGURES].sort().join(', ')} (PELLORA_BENCH_FIGURES)`);
   console.log(`whole run: ${wholeRun}; builds, logs and report.json in ${OUT}`);
   report.rows = rows;
   report.notes = notes;

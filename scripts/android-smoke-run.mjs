@@ -9,7 +9,8 @@
 //        [--google-services <google-services.json>] [--root <app dir>]
 //        [--expect-text <text>] [--expect-test-id <id>] [--settle-ms <ms>] [--app-key <key>]
 //
-// Prints one JSON report on stdout and exits 0 only when every stage passed. Each run
+// Prints one JSON report on stdout and exits 0 only when every stage passed; it counts
+// the modules run (and the bytes of their factories' source) by the first screen. Each run
 // needs its own process: the app's timers and globals stay behind in it.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -196,6 +197,8 @@ export function startBundle({
   const started = [];
   const stack = [];
   const idToPath = new Map();
+  // Each module's factory, for the bytes of source it runs (its text as Metro wrote it).
+  const factories = new Map();
   let ordinal = 0;
   let firstModuleError = null;
   let registered = null;
@@ -203,6 +206,7 @@ export function startBundle({
   const wrappedDefine = (factory, id, deps) => {
     const where = paths[ordinal++];
     if (where) idToPath.set(id, where.path);
+    factories.set(id, factory);
     return realDefine(
       function (...args) {
         started.push(id);
@@ -275,6 +279,15 @@ export function startBundle({
     firstModuleError: () => firstModuleError,
     registered: () => registered,
     modulesDefined: () => ordinal,
+    /** UTF-8 bytes of the factories' source: of the modules given, or of every one defined. */
+    moduleBytes: (ids = factories.keys()) => {
+      let sum = 0;
+      for (const id of ids) {
+        const factory = factories.get(id);
+        if (factory) sum += Buffer.byteLength(Function.prototype.toString.call(factory));
+      }
+      return sum;
+    },
     appRegistered: () => !!registered && !!appRegistry?.getAppKeys().includes(appKey),
     runApplication() {
       try {
@@ -322,16 +335,23 @@ export async function smokeRun({
   const stageB = app.appRegistered();
 
   let render = null;
+  let atDraw = null;
   if (stageB) {
-    app.runApplication();
-    // Wait until the first screen and the modal host are there, then a little longer
-    // for anything they throw or log right after.
     const drawn = () => {
       const ids = devtools.testIds();
       return (
         app.texts().some((t) => t.includes(expectText)) && expectTestIds.every((id) => ids.has(id))
       );
     };
+    // What had run by the commit that first drew the screen, before its effects ran.
+    const takeAtDraw = () => {
+      if (!atDraw && drawn())
+        atDraw = { modules: app.started.length, bytes: app.moduleBytes(app.started) };
+    };
+    devtools.onCommit(takeAtDraw);
+    app.runApplication();
+    // Wait until the first screen and the modal host are there, then a little longer
+    // for anything they throw or log right after.
     const deadline = performance.now() + settleMs;
     while (!drawn() && performance.now() < deadline && !events.some(isError)) await sleep(25);
     await sleep(300);
@@ -364,6 +384,10 @@ export async function smokeRun({
     bundleBytes: app.bundleText.length,
     modulesDefined: app.modulesDefined(),
     modulesRunAtStart: app.started.length,
+    moduleBytesDefined: app.moduleBytes(),
+    moduleBytesRunAtStart: app.moduleBytes(app.started),
+    modulesRunAtDraw: atDraw?.modules ?? null,
+    moduleBytesRunAtDraw: atDraw?.bytes ?? null,
     startModules: app.started.map((id) => app.idToPath.get(id) ?? String(id)),
     firstModuleError: app.firstModuleError(),
     topError: app.topError,
@@ -474,6 +498,8 @@ function makeFabric(note) {
 /** React's DevTools hook: the committed fiber trees, for what the host tree cannot show. */
 function makeDevtoolsHook() {
   const fiberRoots = new Set();
+  // Called after each commit, before the effects it schedules run.
+  const commitListeners = new Set();
   let nextId = 1;
   const hook = {
     supportsFiber: true,
@@ -486,6 +512,7 @@ function makeDevtoolsHook() {
     },
     onCommitFiberRoot(_id, root) {
       fiberRoots.add(root);
+      for (const listener of commitListeners) listener();
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -510,7 +537,7 @@ function makeDevtoolsHook() {
     }
     return ids;
   };
-  return { hook, testIds, roots: fiberRoots };
+  return { hook, testIds, roots: fiberRoots, onCommit: (fn) => commitListeners.add(fn) };
 }
 
 function walk(nodes, fn, depth = 0) {

@@ -80,20 +80,21 @@ describe('the Android smoke run', { concurrency: true }, () => {
 
   test('fails a start module that requires a native module the build does not link', async () => {
     // As a package installed without its native side linked: the lookup answers null,
-    // and Expo's requireNativeModule throws, as it does on a phone.
+    // and Expo's requireNativeModule throws, as it does on a phone. The clipboard is one
+    // the wallet module takes before the sign-in screen is drawn.
     const bundlePath = planted(
       'unlinked-module',
-      '/node_modules/expo-secure-store/build/ExpoSecureStore.js',
-      (line) => line.replace("('ExpoSecureStore')", "('ExpoSecureStoreNotLinked')"),
+      '/node_modules/expo-clipboard/build/ExpoClipboard.js',
+      (line) => line.replace("('ExpoClipboard')", "('ExpoClipboardNotLinked')"),
     );
     const report = await smokeBundle({ ...built, bundlePath });
     assert.equal(report.ok, false);
     assert.equal(report.stageA, false);
     assert.equal(
       report.firstModuleError.module,
-      '/node_modules/expo-secure-store/build/ExpoSecureStore.js',
+      '/node_modules/expo-clipboard/build/ExpoClipboard.js',
     );
-    assert.match(report.firstModuleError.message, /ExpoSecureStoreNotLinked/);
+    assert.match(report.firstModuleError.message, /ExpoClipboardNotLinked/);
   });
 
   test('fails when no safe-area provider is above the wallet modal host', async () => {
