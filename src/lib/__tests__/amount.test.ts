@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { maxUint256 } from 'viem';
+import { numberLikeText } from '@/testing/numberLikeText';
 
 import {
   asAmountText,
@@ -228,32 +229,8 @@ describe('isAboveZero', () => {
   });
 
   test('agrees with Number() wherever a double holds the value', () => {
-    const text = fc
-      .tuple(
-        fc.constantFrom('', ' ', '\t'),
-        fc.oneof(
-          fc
-            .tuple(
-              fc.constantFrom('', '+', '-'),
-              fc.stringMatching(/^[0-9]{0,4}$/),
-              fc.constantFrom('', '.'),
-              fc.stringMatching(/^[0-9]{0,4}$/),
-              fc.constantFrom('', 'e5', 'E-3', 'e+0'),
-            )
-            .map((parts) => parts.join('')),
-          fc
-            .tuple(
-              fc.constantFrom('0x', '0o', '0b', '-0x', '+0x'),
-              fc.stringMatching(/^[0-1]{0,3}$/),
-            )
-            .map((parts) => parts.join('')),
-          fc.constantFrom('Infinity', '+Infinity', '-Infinity', 'infinity', 'abc', '1,5', 'e5'),
-        ),
-        fc.constantFrom('', ' ', '\n'),
-      )
-      .map((parts) => parts.join(''));
     fc.assert(
-      fc.property(text, (quantity) => {
+      fc.property(numberLikeText, (quantity) => {
         expect(isAboveZero(quantity)).toBe(Number(quantity) > 0);
       }),
       { numRuns: 3000 },

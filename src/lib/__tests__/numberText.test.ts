@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { setLogSink } from '@/lib/log';
+import { numberLikeText } from '@/testing/numberLikeText';
 
 import {
   asText,
@@ -186,29 +187,6 @@ describe('asText', () => {
     expect(lines).toHaveLength(logged);
   });
 });
-
-// Number()'s decimal and radix forms, with blanks: the texts a backend or a person writes.
-const numberLikeText = fc
-  .tuple(
-    fc.constantFrom('', ' ', '\t'),
-    fc.oneof(
-      fc
-        .tuple(
-          fc.constantFrom('', '+', '-'),
-          fc.stringMatching(/^[0-9]{0,4}$/),
-          fc.constantFrom('', '.'),
-          fc.stringMatching(/^[0-9]{0,4}$/),
-          fc.constantFrom('', 'e5', 'E-3', 'e+0'),
-        )
-        .map((parts) => parts.join('')),
-      fc
-        .tuple(fc.constantFrom('0x', '0o', '0b', '-0x'), fc.stringMatching(/^[0-1]{0,3}$/))
-        .map((parts) => parts.join('')),
-      fc.constantFrom('Infinity', '-Infinity', 'abc', '0,0', '.', 'e5'),
-    ),
-    fc.constantFrom('', ' ', '\n'),
-  )
-  .map((parts) => parts.join(''));
 
 describe('isZeroText', () => {
   test.each([
