@@ -112,9 +112,3 @@ require('@tanstack/react-query').timeoutManager.setTimeoutProvider({
   },
   clearInterval: (timer: ReturnType<typeof setInterval>) => clearInterval(timer),
 });
-
-// The query client tells its screens after a setTimeout of 0, which fake timers would hold
-// back; a promise turn leaves it to the answers themselves.
-// eslint-disable-next-line import/first
-import { notifyManager } from '@tanstack/react-query';
-notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));

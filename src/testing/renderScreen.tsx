@@ -6,7 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderAsync } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -19,6 +19,10 @@ import { SwapOutboxProvider } from '@/api/useSwapOutbox';
 import { createAppStore } from '@/state/store';
 import type { Profile } from '@/state/types';
 import { getProfileSuccess } from '@/state/userSlice';
+
+// The query client tells its screens after a setTimeout of 0, which the fake timers of
+// screen tests would hold back: here it tells them on the next promise turn.
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 const Stack = createNativeStackNavigator();
 const AuthStack = createNativeStackNavigator();

@@ -17,7 +17,11 @@ import { currentSession } from '../session';
 
 /** Why there is no value: the action's error policy has already shown or logged it. */
 export type QueryProblem =
-  { kind: 'refused-or-failed' } | { kind: 'not-signed-in' } | { kind: 'no-wallet' };
+  | { kind: 'refused-or-failed' }
+  /** The answer was not of the value's shape (a list that is not one): what is shown stays. */
+  | { kind: 'unexpected-answer' }
+  | { kind: 'not-signed-in' }
+  | { kind: 'no-wallet' };
 
 export type Fetched<T> = { ok: true; value: T } | { ok: false; problem: QueryProblem };
 
@@ -43,14 +47,19 @@ class ProblemError extends Error {
 /** An action that hands its answer's data to a callback, and ends without throwing. */
 export type DataAction = (callback: (data: unknown) => void) => AppThunk<Promise<void>>;
 
+/** What an answer's data decodes to; undefined when it is not of the value's shape at all. */
+export type Decoder<T> = (data: unknown) => T | undefined;
+
 /**
  * Runs the action and decodes what it handed over; an action that handed nothing (a
- * refusal, a failure: its own policy has shown it) rejects with the typed problem.
+ * refusal, a failure: its own policy has shown it) rejects with the typed problem. The
+ * answer of a request dropped meanwhile (by a later one, or the screen gone) is not read.
  */
 export async function askThrough<T>(
   dispatch: AppDispatch,
   action: DataAction,
-  decode: (data: unknown) => T,
+  decode: Decoder<T>,
+  signal?: AbortSignal,
 ): Promise<T> {
   let answer: { data: unknown } | null = null;
   await dispatch(
@@ -59,8 +68,10 @@ export async function askThrough<T>(
     }),
   );
   const handed = answer as { data: unknown } | null;
-  if (handed === null) throw new ProblemError({ kind: 'refused-or-failed' });
-  return decode(handed.data);
+  if (handed === null || signal?.aborted) throw new ProblemError({ kind: 'refused-or-failed' });
+  const value = decode(handed.data);
+  if (value === undefined) throw new ProblemError({ kind: 'unexpected-answer' });
+  return value;
 }
 
 function problemOf(failure: unknown): QueryProblem {
@@ -74,14 +85,19 @@ const DRIVEN = { enabled: false, retry: false, networkMode: 'always' } as const;
 async function fetchLatest<T>(
   client: QueryClient,
   queryKey: QueryKey,
-  queryFn: () => Promise<T>,
-  fresh: boolean,
+  queryFn: (context: { signal: AbortSignal }) => Promise<T>,
 ): Promise<Fetched<T>> {
   // A new request replaces one still out: only the latest request's answer is kept.
-  if (fresh) void client.cancelQueries({ queryKey, exact: true });
+  void client.cancelQueries({ queryKey, exact: true });
   for (;;) {
     try {
-      const value = await client.fetchQuery({ ...DRIVEN, queryKey, queryFn, staleTime: 0 });
+      const value = await client.fetchQuery({
+        queryKey,
+        queryFn,
+        retry: DRIVEN.retry,
+        networkMode: DRIVEN.networkMode,
+        staleTime: 0,
+      });
       return { ok: true, value };
     } catch (failure) {
       const query = client.getQueryCache().find({ queryKey, exact: true });
@@ -94,20 +110,21 @@ async function fetchLatest<T>(
 
 /**
  * One backend value under `key` (the signed-in session's, so that another user never sees
- * it), asked for with `action` and read by `decode`. `ready` is the problem that keeps the
- * request from leaving (no wallet address, say), or null.
+ * it), asked for with `action` and read by `decode`. `blocked` is the problem that keeps
+ * the request from leaving (no wallet address, say), or null.
  */
 export function useBackendQuery<T>(
   key: readonly unknown[],
   action: DataAction,
-  decode: (data: unknown) => T,
+  decode: Decoder<T>,
   blocked: QueryProblem | null = null,
 ): BackendValue<T> {
   const client = useQueryClient();
   const dispatch = useAppDispatch();
   const session = currentSession()?.id ?? null;
   const queryKey = [...key, session];
-  const queryFn = () => askThrough(dispatch, action, decode);
+  const queryFn = ({ signal }: { signal: AbortSignal }) =>
+    askThrough(dispatch, action, decode, signal);
   const query = useQuery({ ...DRIVEN, queryKey, queryFn });
 
   const reload = (): Promise<Fetched<T>> => {
@@ -116,7 +133,7 @@ export function useBackendQuery<T>(
       return Promise.resolve({ ok: false, problem: { kind: 'not-signed-in' } });
     }
     if (blocked) return Promise.resolve({ ok: false, problem: blocked });
-    return fetchLatest(client, queryKey, queryFn, true);
+    return fetchLatest(client, queryKey, queryFn);
   };
 
   return {
