@@ -138,7 +138,7 @@ export function useBackendQuery<T>(
 
   return {
     value: query.data,
-    known: query.status !== 'pending',
+    known: query.isFetched,
     loading: query.fetchStatus === 'fetching',
     problem: query.error ? problemOf(query.error) : null,
     reload,
