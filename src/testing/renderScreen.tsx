@@ -6,7 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderAsync } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -17,12 +17,9 @@ import type { SwapOutbox } from '@/api/swapOutbox';
 import { SwapOutboxProvider } from '@/api/useSwapOutbox';
 
 import { createAppStore } from '@/state/store';
+import '@/testing/queryNotices';
 import type { Profile } from '@/state/types';
 import { getProfileSuccess } from '@/state/userSlice';
-
-// The query client tells its screens after a setTimeout of 0, which the fake timers of
-// screen tests would hold back: here it tells them on the next promise turn.
-notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 const Stack = createNativeStackNavigator();
 const AuthStack = createNativeStackNavigator();

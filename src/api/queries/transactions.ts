@@ -17,10 +17,16 @@ export function decodeTransactions(data: unknown): TransactionRecord[] | undefin
   }));
 }
 
-/** The QPX transfers sent from `address`. */
-export function useTransactions(address: string | undefined): BackendValue<TransactionRecord[]> {
+/**
+ * The QPX transfers sent from `address`, as the list `shownIn` shows them: each screen's list
+ * is its own (Send's recent list starts empty, not with the Transaction tab's rows).
+ */
+export function useTransactions(
+  address: string | undefined,
+  shownIn: 'transaction-tab' | 'send-recent',
+): BackendValue<TransactionRecord[]> {
   return useBackendQuery(
-    ['transactions', address],
+    ['transactions', shownIn, address],
     (callback) => transactionAction({ sender_address: address, token_symbol: 'QPX' }, callback),
     decodeTransactions,
   );

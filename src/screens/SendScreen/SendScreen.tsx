@@ -51,7 +51,7 @@ export function SendScreen({ navigation }: Props) {
     loading,
     refresh,
     refreshControl,
-  } = useBackendList(useTransactions(address));
+  } = useBackendList(useTransactions(address, 'send-recent'));
 
   const { showMessage, messageDialog } = useMessageDialog('Send QPX', 'send-dialog');
 

@@ -36,7 +36,9 @@ export function TransactionScreen(_props: Props) {
     loading,
     refresh,
     refreshControl,
-  } = useBackendList(useTransactions(address), { refreshTestID: 'transaction-refresh' });
+  } = useBackendList(useTransactions(address, 'transaction-tab'), {
+    refreshTestID: 'transaction-refresh',
+  });
 
   return (
     <View style={styles.screen} testID="transaction-screen">
