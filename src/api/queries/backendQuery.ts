@@ -89,7 +89,8 @@ async function fetchLatest<T>(
 ): Promise<Fetched<T>> {
   // A new request replaces one still out: only the latest request's answer is kept.
   void client.cancelQueries({ queryKey, exact: true });
-  for (;;) {
+  // A few rounds at most: each is a request replaced by a later one, never a busy loop.
+  for (let round = 0; round < 4; round += 1) {
     try {
       const value = await client.fetchQuery({
         queryKey,
@@ -106,6 +107,7 @@ async function fetchLatest<T>(
       return { ok: false, problem: problemOf(failure) };
     }
   }
+  return { ok: false, problem: { kind: 'refused-or-failed' } };
 }
 
 /**
