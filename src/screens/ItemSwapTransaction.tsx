@@ -5,7 +5,6 @@ import { explorerTxUrl } from '@/lib/explorer';
 import { openLink } from '@/lib/openLink';
 import { spokenAs } from '@/lib/spokenAs';
 import { Colors } from '@/lib/theme';
-import { asText } from '@/lib/numberText';
 import { shrinkString } from '@/lib/shorten';
 import type { TransactionRecord } from '@/state/types';
 import { formatBaseUnits } from '@/lib/amount';
@@ -40,8 +39,8 @@ export const ItemSwapTransaction = memo(function ItemSwapTransaction({
   index,
   symbol,
 }: ItemSwapTransactionProps) {
-  const txid = asText(data.txid, 'txid');
-  const receiver = shrinkString(asText(data.receiver, 'receiver'), SHRINK_LIMIT, ADDRESS_KEEP);
+  const txid = data.txid ?? '';
+  const receiver = shrinkString(data.receiver ?? '', SHRINK_LIMIT, ADDRESS_KEEP);
 
   // A record without a hash has no page to open.
   const handlePress = () => {
@@ -56,7 +55,7 @@ export const ItemSwapTransaction = memo(function ItemSwapTransaction({
       // What the row shows, in its order: a screen reader says what the eye reads.
       {...spokenAs(
         [
-          `${asText(data.type, 'type')} (${receiver})`,
+          `${data.type ?? ''} (${receiver})`,
           `Txn Hash ${shrinkString(txid, SHRINK_LIMIT, HASH_KEEP)}`,
           formatTransTime(data.trans_time),
           `${transactionAmount(data.amount)} ${symbol}`,
@@ -69,7 +68,7 @@ export const ItemSwapTransaction = memo(function ItemSwapTransaction({
       <View style={styles.content}>
         <View style={styles.details}>
           <Text style={styles.title} testID={`transaction-row-${index}-title`}>
-            {`${asText(data.type, 'type')} (${receiver})`}
+            {`${data.type ?? ''} (${receiver})`}
           </Text>
           <Text
             style={styles.title}

@@ -1,4 +1,4 @@
-// No screen reads this slice (the transfer lists load through useBackendList); it stays in
+// No screen reads this slice (the transfer lists load through src/api/queries/transactions.ts); it stays in
 // the store, with its action names, for code that dispatches them.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 

@@ -4,6 +4,7 @@ import { renderAsync } from '@testing-library/react-native';
 
 import { AppFrame } from '@/app/App';
 import { MainApp } from '@/app/MainApp';
+import '@/testing/queryNotices';
 
 export function renderMainApp() {
   return renderAsync(

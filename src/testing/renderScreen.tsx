@@ -6,6 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderAsync } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -16,6 +17,7 @@ import type { SwapOutbox } from '@/api/swapOutbox';
 import { SwapOutboxProvider } from '@/api/useSwapOutbox';
 
 import { createAppStore } from '@/state/store';
+import '@/testing/queryNotices';
 import type { Profile } from '@/state/types';
 import { getProfileSuccess } from '@/state/userSlice';
 
@@ -32,8 +34,9 @@ function AuthStub() {
 }
 
 /**
- * A store with `profile` signed in (none for null), an outbox on the device's storage, and
- * the screen's stack around `screen`.
+ * A store with `profile` signed in (none for null), an outbox on the device's storage, a
+ * query client of its own (as the wallet provider mounts one in the app), and the screen's
+ * stack around `screen`.
  */
 export function screenInStack(
   name: string,
@@ -44,18 +47,22 @@ export function screenInStack(
   const store = createAppStore();
   if (profile) store.dispatch(getProfileSuccess(profile));
   const navigation = createNavigationContainerRef<ParamListBase>();
+  // No garbage-collection timer: nothing runs on after the test.
+  const queries = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
   const ui = (
-    <Provider store={store}>
-      <SwapOutboxProvider value={outbox}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={name} component={screen as ComponentType} />
-            <Stack.Screen name="Auth" component={AuthStub} />
-            <Stack.Screen name="ScanQRScreen" component={ScanStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SwapOutboxProvider>
-    </Provider>
+    <QueryClientProvider client={queries}>
+      <Provider store={store}>
+        <SwapOutboxProvider value={outbox}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={name} component={screen as ComponentType} />
+              <Stack.Screen name="Auth" component={AuthStub} />
+              <Stack.Screen name="ScanQRScreen" component={ScanStub} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SwapOutboxProvider>
+      </Provider>
+    </QueryClientProvider>
   );
   return { store, navigation, ui, outbox };
 }

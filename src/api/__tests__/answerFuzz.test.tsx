@@ -1,6 +1,8 @@
 import { renderAsync } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { decodeNotifications } from '@/api/queries/notifications';
+import { decodeTransactions } from '@/api/queries/transactions';
 import { ItemNotification } from '@/screens/NotificationScreen/ItemNotification';
 import { ItemSwap } from '@/screens/SwapScreen/ItemSwap';
 import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
@@ -76,6 +78,8 @@ const anyRecord = fc.dictionary(
   fc.jsonValue(),
 );
 
+// Each row as its screen hands it a record: the swap row straight from the store's list,
+// the transfer and notice rows through their lists' decoders.
 test('every row draws any record without throwing', async () => {
   await fc.assert(
     fc.asyncProperty(anyRecord, async (record) => {
@@ -84,8 +88,12 @@ test('every row draws any record without throwing', async () => {
         const view = await renderAsync(
           <>
             <ItemSwap data={record as never} index={0} />
-            <ItemSwapTransaction data={record as never} index={0} symbol="QPX" />
-            <ItemNotification item={record as never} onClick={() => {}} index={0} />
+            <ItemSwapTransaction data={decodeTransactions([record])![0]!} index={0} symbol="QPX" />
+            <ItemNotification
+              item={decodeNotifications([record])![0]!}
+              onClick={() => {}}
+              index={0}
+            />
           </>,
         );
         await view.unmountAsync();

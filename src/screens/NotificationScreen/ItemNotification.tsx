@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spokenAs } from '@/lib/spokenAs';
 import { Colors } from '@/lib/theme';
-import { asText } from '@/lib/numberText';
 import type { NotificationRecord } from '@/state/types';
 
 import { noticeIdentity, SeenMarks } from './noticeIdentity';
@@ -41,9 +40,9 @@ export const ItemNotification = memo(function ItemNotification({
     seen = marks.recall(identity, item);
     setMark({ identity, seen });
   }
-  const link = asText(item.data, 'data');
-  const title = asText(item.title, 'title');
-  const body = asText(item.body, 'body');
+  const link = item.data ?? '';
+  const title = item.title ?? '';
+  const body = item.body ?? '';
   const time = noticeTimeLine(item.crt_dt);
   // Read out whole, as the row is one touch target; the background says "new" to the eye.
   const label = [seen ? '' : 'New notice', title, body, link, time]

@@ -4,14 +4,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { getNotificationActions } from '@/api/actions';
+import { useNotifications } from '@/api/queries/notifications';
 import { log } from '@/lib/log';
 import { openLink } from '@/lib/openLink';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 import { ListRefresh } from '@/screens/ListRefresh';
 import { useBackendList } from '@/screens/useBackendList';
-import { asText } from '@/lib/numberText';
 import type { NotificationRecord } from '@/state/types';
 
 import { ItemNotification } from './ItemNotification';
@@ -28,7 +27,7 @@ const WEB_LINK = /^https?:\/\/[^\s/?#]/i;
 
 /** Opens a notice's link in the browser; an empty link opens nothing. */
 export function openNoticeLink(record: NotificationRecord): void {
-  const link = asText(record.data, 'data');
+  const link = record.data ?? '';
   if (link === '') return;
   if (!WEB_LINK.test(link)) {
     log('notice link not opened, not a web address: ', link);
@@ -48,11 +47,7 @@ export function NotificationScreen(_props: Props) {
     loading,
     refresh,
     refreshControl,
-  } = useBackendList(
-    getNotificationActions,
-    {},
-    { what: 'notifications', refreshTestID: 'notification-refresh' },
-  );
+  } = useBackendList(useNotifications(), { refreshTestID: 'notification-refresh' });
   // The marks live as long as the screen, like the list.
   const [marks] = useState(() => new SeenMarks());
   const renderNotice = useCallback(

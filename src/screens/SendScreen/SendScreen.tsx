@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type TextInput } from 'rea
 import { useStore } from 'react-redux';
 import { useAccount, useConfig } from 'wagmi';
 
-import { transactionAction } from '@/api/actions';
+import { useTransactions } from '@/api/queries/transactions';
 import type { RootStackParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 import { useAlive } from '@/lib/useAlive';
@@ -51,11 +51,7 @@ export function SendScreen({ navigation }: Props) {
     loading,
     refresh,
     refreshControl,
-  } = useBackendList(
-    transactionAction,
-    { sender_address: address, token_symbol: 'QPX' },
-    { what: 'transactions' },
-  );
+  } = useBackendList(useTransactions(address, 'send-recent'));
 
   const { showMessage, messageDialog } = useMessageDialog('Send QPX', 'send-dialog');
 

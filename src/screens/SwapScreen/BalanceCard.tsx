@@ -2,15 +2,16 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Balance } from '@/api/queries/balances';
 import { InputText } from '@/components/InputText';
 import { Colors } from '@/lib/theme';
 
-import { rateFieldText, shownAmount, totalText } from './swapMath';
+import { rateFieldText, shownAmount, totalText, type Shown } from './swapMath';
 import { cardStyles } from './swapStyles';
 
 type Props = {
-  vrzBalance: unknown;
-  qpxBalance: unknown;
+  vrzBalance: Shown<Balance>;
+  qpxBalance: Shown<Balance>;
   /** A balance request is out: a small spinner shows between the two. */
   loading: boolean;
   quantity: string;
@@ -37,7 +38,7 @@ export const BalanceCard = memo(function BalanceCard({
     <View style={cardStyles.card}>
       <View style={[cardStyles.between, styles.balances]}>
         <Text style={styles.balance} testID="vrz-balance">
-          VRZ Balance: {shownAmount(vrzBalance, 'VRZ balance')}
+          VRZ Balance: {shownAmount(vrzBalance)}
         </Text>
         {loading ? (
           <ActivityIndicator
@@ -48,7 +49,7 @@ export const BalanceCard = memo(function BalanceCard({
           />
         ) : null}
         <Text style={styles.balance} testID="qpx-balance">
-          QPX Balance: {shownAmount(qpxBalance, 'QPX balance')}
+          QPX Balance: {shownAmount(qpxBalance)}
         </Text>
       </View>
       <View style={cardStyles.fields}>

@@ -5,7 +5,7 @@ import { InputText } from '@/components/InputText';
 import { Colors } from '@/lib/theme';
 
 import { QpxResultCopy } from './QpxResultCopy';
-import { rateLines } from './swapMath';
+import { rateLines, type Shown } from './swapMath';
 import { cardStyles } from './swapStyles';
 
 type Props = {
@@ -14,10 +14,11 @@ type Props = {
   qpxResult: string | number;
   copied: boolean;
   onCopy: () => void;
-  /** The profile's VRZ → QPX and USDT → VND rates and the VRZ price, as they came. */
+  /** The profile's VRZ → QPX and USDT → VND rates, as they came. */
   rate: unknown;
   usdtToVnd: unknown;
-  price: unknown;
+  /** The VRZ price in USDT. */
+  price: Shown<number>;
   /** The price is being asked for: a small spinner by the heading. */
   loading: boolean;
 };

@@ -2,18 +2,14 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 import { useAccount, useConfig } from 'wagmi';
 
-import {
-  getBalanceActions,
-  getPriceAction,
-  getQPXbalanceActions,
-  SWAP_RELOAD_DELAY_MS,
-  swapService,
-} from '@/api/actions';
+import { SWAP_RELOAD_DELAY_MS, swapService } from '@/api/actions';
+import { useQpxBalance, useVrzBalance } from '@/api/queries/balances';
+import { usePrice } from '@/api/queries/price';
 import { currentSession } from '@/api/session';
 import { useOutbox, useSwapOutbox } from '@/api/useSwapOutbox';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
@@ -22,7 +18,7 @@ import { useAlive } from '@/lib/useAlive';
 import { useCopyFeedback } from '@/lib/useCopyFeedback';
 import { useMessageDialog } from '@/components/useMessageDialog';
 import { useAppDispatch, useAppSelector } from '@/state/store';
-import { asAmountText, baseUnitsOf, encodeAmount, isAboveZero } from '@/lib/amount';
+import { encodeAmount, isAboveZero } from '@/lib/amount';
 import { swapVrz, useTransferPending } from '@/wallet/tokenTransfer';
 
 import { BalanceCard } from './BalanceCard';
@@ -50,12 +46,10 @@ export function SwapScreen({ navigation }: Props) {
   const [quantity, setQuantity] = useState('');
   const [vnd, setVnd] = useState('');
   const [qpxResult, setQpxResult] = useState<string | number>('0');
-  const [vrzBalance, setVrzBalance] = useState<unknown>('0');
-  // The balance in base units once the backend has given one; null until then.
-  const [vrzUnits, setVrzUnits] = useState<bigint | null>(null);
-  const [qpxBalance, setQpxBalance] = useState<unknown>('0');
-  const [price, setPrice] = useState<unknown>(0);
-  // What is out and what has had its first answer: until then a value shows as loading.
+  const vrz = useVrzBalance(address);
+  const qpx = useQpxBalance(address);
+  const price = usePrice();
+  // The swap list lives in the store: whether it is out and has had its first answer.
   const { loads, track } = useLoads();
   const { copied, copy } = useCopyFeedback('the calculator result');
 
@@ -72,49 +66,32 @@ export function SwapScreen({ navigation }: Props) {
   // A tap whose quantity is above the balance shown waits for the balance loaded again.
   const checkingBalance = useRef(false);
 
-  const _fetchSwaps = useCallback(async () => {
+  // Each render's own: the query hooks' keys follow the connected address.
+  const fetchAll = () => {
     // Loads only for a signed-in user; the session puts its token on every request.
     if (!currentSession()) return;
     flushBeforeLoad();
-    const wallet_address = latest.current.address;
-    track('price', dispatch(getPriceAction(alive((value: unknown) => setPrice(value)))));
+    void price.reload();
     track('swaps', dispatch(swapService()));
-    // No wallet connected (it was disconnected): the balances have no address to ask for.
-    if (!wallet_address) return;
-    track(
-      'vrz',
-      dispatch(
-        getBalanceActions(
-          { wallet_address },
-          alive((value: unknown) => {
-            setVrzBalance(value);
-            setVrzUnits(baseUnitsOf(value));
-          }),
-        ),
-      ),
-    );
-    track(
-      'qpx',
-      dispatch(
-        getQPXbalanceActions(
-          { wallet_address },
-          alive((value: unknown) => setQpxBalance(value)),
-        ),
-      ),
-    );
-  }, [alive, dispatch, flushBeforeLoad, track]);
+    // Without a wallet address (disconnected) the balance hooks send nothing.
+    void vrz.reload();
+    void qpx.reload();
+  };
+  // The history and the cards are memoised: the handlers they get keep one identity and
+  // read the latest state, so that an answer draws only what it changes.
+  const _fetchSwaps = useLatestCallback(fetchAll);
+  const fetchOnShow = useEffectEvent(fetchAll);
 
   usePushRegistration(user);
 
   // On first show and whenever the account changes; before the paint, so that the four
-  // requests leave with the screen's first frame rather than after it.
+  // requests leave with the screen's first frame rather than after it (the query hooks
+  // would fetch only after it).
   useLayoutEffect(() => {
-    void _fetchSwaps();
-  }, [address, _fetchSwaps]);
+    fetchOnShow();
+  }, [address]);
 
-  // The history and the cards are memoised: the handlers they get keep one identity and
-  // read the latest state, so that an answer draws only what it changes.
-  const _refreshSwaps = useLatestCallback(() => void _fetchSwaps());
+  const _refreshSwaps = _fetchSwaps;
 
   // Back from another tab or a pushed screen: balances and swaps may have moved since.
   useBackInView(_refreshSwaps);
@@ -133,7 +110,7 @@ export function SwapScreen({ navigation }: Props) {
     () =>
       outbox.onRecorded(() =>
         setTimeout(
-          alive(() => void _fetchSwaps()),
+          alive(() => _fetchSwaps()),
           SWAP_RELOAD_DELAY_MS,
         ),
       ),
@@ -179,27 +156,17 @@ export function SwapScreen({ navigation }: Props) {
     // the backend: a quantity above it is checked against the balance loaded again now,
     // and refused only if that is still below. Without a fresh balance the wallet, which
     // refuses an over-balance transfer itself, decides.
-    if (vrzUnits !== null && amount.value > vrzUnits) {
+    const shownUnits = vrz.value?.units;
+    if (shownUnits !== undefined && amount.value > shownUnits) {
       if (checkingBalance.current) return;
       checkingBalance.current = true;
-      let fresh: { value: unknown } | null = null;
-      void dispatch(
-        getBalanceActions(
-          { wallet_address: address },
-          alive((value: unknown) => {
-            fresh = { value };
-            setVrzBalance(value);
-            setVrzUnits(baseUnitsOf(value));
-          }),
-        ),
-      ).then(
-        alive(() => {
+      void vrz.reload().then(
+        alive((fresh) => {
           checkingBalance.current = false;
-          const loaded = fresh as { value: unknown } | null;
-          const units = loaded ? baseUnitsOf(loaded.value) : null;
-          if (loaded && units !== null && amount.value > units) {
+          const balance = fresh.ok ? fresh.value : null;
+          if (balance && amount.value > balance.units) {
             showMessage(
-              `The quantity is more than your VRZ balance (${asAmountText(loaded.value, 'VRZ balance')} VRZ, loaded just now).`,
+              `The quantity is more than your VRZ balance (${balance.text} VRZ, loaded just now).`,
             );
             return;
           }
@@ -213,7 +180,9 @@ export function SwapScreen({ navigation }: Props) {
 
   const _handleConvert = useLatestCallback((text: string) => {
     setVnd(text);
-    setQpxResult(text === '' ? '0' : convertVnd(text, user?.usdt_to_vnd_ex_rate, price));
+    setQpxResult(
+      text === '' ? '0' : convertVnd(text, user?.usdt_to_vnd_ex_rate, price.value ?? null),
+    );
   });
 
   const _handleCoppy = useLatestCallback(() => copy(String(qpxResult)));
@@ -226,9 +195,9 @@ export function SwapScreen({ navigation }: Props) {
         </Text>
       ) : null}
       <BalanceCard
-        vrzBalance={loads.vrz.settled ? vrzBalance : NOT_LOADED}
-        qpxBalance={loads.qpx.settled ? qpxBalance : NOT_LOADED}
-        loading={loads.vrz.out + loads.qpx.out > 0}
+        vrzBalance={vrz.known ? (vrz.value ?? null) : NOT_LOADED}
+        qpxBalance={qpx.known ? (qpx.value ?? null) : NOT_LOADED}
+        loading={vrz.loading || qpx.loading}
         quantity={quantity}
         onQuantityChange={setQuantity}
         rate={user?.vrz_to_qpx_ex_rate}
@@ -243,8 +212,8 @@ export function SwapScreen({ navigation }: Props) {
         onCopy={_handleCoppy}
         rate={user?.vrz_to_qpx_ex_rate}
         usdtToVnd={user?.usdt_to_vnd_ex_rate}
-        price={loads.price.settled ? price : NOT_LOADED}
-        loading={loads.price.out > 0}
+        price={price.known ? (price.value ?? null) : NOT_LOADED}
+        loading={price.loading}
       />
     </>
   );

@@ -1,4 +1,5 @@
-import { asAmountText, encodeAmount, timesFactor } from '@/lib/amount';
+import type { Balance } from '@/api/queries/balances';
+import { encodeAmount, timesFactor } from '@/lib/amount';
 import {
   finiteOrZero,
   numberWithCommas,
@@ -52,7 +53,7 @@ export function rateFieldText(rate: unknown): string {
  * doubles. The rate and the price come from the backend as they are: one that does not
  * convert counts as no number. The result is shown and copied as shown.
  */
-export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown): number {
+export function convertVnd(vndText: string, usdtToVnd: unknown, price: number | null): number {
   const result = (Number(vndText) / toNumber(usdtToVnd) / toNumber(price)) * 23;
   return finiteOrZero(Number(finiteOrZero(result).toFixed(6)));
 }
@@ -61,20 +62,24 @@ export function convertVnd(vndText: string, usdtToVnd: unknown, price: unknown):
 export const NOT_LOADED = Symbol('not loaded');
 export const LOADING_TEXT = '…';
 
-/** An amount as the backend gave it, or the placeholder before its first answer. */
-export function shownAmount(value: unknown, what: string): string {
-  return value === NOT_LOADED ? LOADING_TEXT : asAmountText(value, what);
+/** A value before its first answer, or what it decoded to (null: the answer had none). */
+export type Shown<T> = T | null | typeof NOT_LOADED;
+
+/** A balance as the backend gave it, "0" when it gave none, or the placeholder before its first answer. */
+export function shownAmount(balance: Shown<Balance>): string {
+  if (balance === NOT_LOADED) return LOADING_TEXT;
+  return balance?.text ?? '0';
 }
 
 /** The conversion card's three rate lines. */
 export function rateLines(
   rate: unknown,
   usdtToVnd: unknown,
-  price: unknown,
+  price: Shown<number>,
 ): { vrz: string; price: string; vnd: string } {
   return {
     vrz: `1 VRZ = ${presentRate(rate) ?? 0} QPX`,
-    price: `1 VRZ = ${price === NOT_LOADED ? LOADING_TEXT : finiteOrZero(numberWithFloatLength(asAmountText(price, 'price'), 2))} USDT`,
+    price: `1 VRZ = ${price === NOT_LOADED ? LOADING_TEXT : finiteOrZero(numberWithFloatLength(price ?? 0, 2))} USDT`,
     vnd: ` 1 USDT = ${numberWithCommas(presentRate(usdtToVnd)) ?? 0} VND`,
   };
 }

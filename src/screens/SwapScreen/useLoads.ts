@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 
 import { useAlive } from '@/lib/useAlive';
 
-export type LoadKey = 'vrz' | 'qpx' | 'price' | 'swaps';
+// The balances and the price are query hooks (src/api/queries) with their own request state.
+export type LoadKey = 'swaps';
 
 export type Load = {
   /** Requests out now. */
@@ -12,9 +13,6 @@ export type Load = {
 };
 
 const NONE: Record<LoadKey, Load> = {
-  vrz: { out: 0, settled: false },
-  qpx: { out: 0, settled: false },
-  price: { out: 0, settled: false },
   swaps: { out: 0, settled: false },
 };
 

@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useAccount } from 'wagmi';
 
-import { transactionAction } from '@/api/actions';
+import { useTransactions } from '@/api/queries/transactions';
 import type { RootStackParamList, TabParamList } from '@/lib/routes';
 import { Colors } from '@/lib/theme';
 import { ItemSwapTransaction } from '@/screens/ItemSwapTransaction';
@@ -36,11 +36,9 @@ export function TransactionScreen(_props: Props) {
     loading,
     refresh,
     refreshControl,
-  } = useBackendList(
-    transactionAction,
-    { sender_address: address, token_symbol: 'QPX' },
-    { what: 'transactions', refreshTestID: 'transaction-refresh' },
-  );
+  } = useBackendList(useTransactions(address, 'transaction-tab'), {
+    refreshTestID: 'transaction-refresh',
+  });
 
   return (
     <View style={styles.screen} testID="transaction-screen">

@@ -1,6 +1,9 @@
 import { act, screen, renderAsync } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
+import { useBackendQuery } from '@/api/queries/backendQuery';
+import { decodeList, textField } from '@/api/queries/records';
+import { beginSession, endSession } from '@/api/session';
 import { setLogSink } from '@/lib/log';
 import { screenInStack } from '@/testing/renderScreen';
 
@@ -25,18 +28,23 @@ beforeEach(() => {
   requests = [];
   logged = [];
   restoreLog = setLogSink((...parts) => logged.push(parts.join('')));
+  // Queries ask for a signed-in user only.
+  beginSession({ pk: 1, address: '0x1' }, 't');
 });
-afterEach(() => setLogSink(restoreLog));
+afterEach(() => {
+  setLogSink(restoreLog);
+  endSession();
+});
 
 // A backend action as the screens have them: it hands the answer's data to the callback,
 // and ends when the request does.
-const listAction = (body: Body, callback: (list: Row[]) => void) => () =>
+const listAction = (body: Body, callback: (list: unknown) => void) => () =>
   new Promise<void>((end) => {
     requests.push({
       body,
       answer: (list) =>
         act(async () => {
-          callback(list as Row[]);
+          callback(list);
           end();
         }),
       fail: () => act(async () => end()),
@@ -44,11 +52,15 @@ const listAction = (body: Body, callback: (list: Row[]) => void) => () =>
   });
 
 function Probe() {
-  const { list, loaded, loading, refreshControl } = useBackendList(
-    listAction,
-    { page },
-    { what: 'rows', refreshTestID: 'probe-refresh' },
+  const rows = useBackendQuery(
+    ['rows'],
+    (callback) => listAction({ page }, callback),
+    (data): Row[] | undefined =>
+      decodeList(data, 'rows', (fields) => ({ name: textField(fields, 'name') ?? '' })),
   );
+  const { list, loaded, loading, refreshControl } = useBackendList(rows, {
+    refreshTestID: 'probe-refresh',
+  });
   return (
     <ScrollView refreshControl={refreshControl} testID="probe">
       <Text testID="probe-state">{`${loaded ? 'loaded' : 'not loaded'}, ${loading ? 'loading' : 'idle'}`}</Text>

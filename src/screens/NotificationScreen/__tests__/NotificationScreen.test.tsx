@@ -3,6 +3,7 @@ import { openURL } from 'expo-linking';
 import { StyleSheet } from 'react-native';
 
 import { getNotificationActions } from '@/api/actions';
+import { beginSession, endSession } from '@/api/session';
 import { setLogSink } from '@/lib/log';
 import { Colors } from '@/lib/theme';
 import { renderScreen as renderInStack } from '@/testing/renderScreen';
@@ -23,16 +24,28 @@ beforeEach(() => {
   requests = [];
   logged = [];
   previousSink = setLogSink((...parts) => logged.push(parts));
+  // The list is asked for a signed-in user only.
+  beginSession({ pk: 7, address: '0x1111111111111111111111111111111111111111' }, 't');
   jest.mocked(getNotificationActions).mockImplementation((body, callback) => {
+    // The action settles once its answer is in, as the real one does.
+    let settle = () => {};
+    const settled = new Promise<void>((done) => (settle = done));
     requests.push({
       body,
-      answer: (list) => act(async () => callback?.(list as NotificationRecord[])),
+      answer: (list) =>
+        act(async () => {
+          callback?.(list as NotificationRecord[]);
+          settle();
+        }),
     });
-    return async () => {};
+    return () => settled;
   });
 });
 
-afterEach(() => setLogSink(previousSink));
+afterEach(() => {
+  setLogSink(previousSink);
+  endSession();
+});
 
 // In a stack of its own: the list reloads when the screen comes back into view.
 async function renderScreen() {

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import type { Balance } from '@/api/queries/balances';
 import { encodeAmount } from '@/lib/amount';
 
 import {
@@ -10,6 +11,7 @@ import {
   shownAmount,
   swapTotal,
   totalText,
+  type Shown,
 } from '../swapMath';
 
 const SEVENTY_EIGHT_DIGITS = '1'.repeat(78);
@@ -108,40 +110,42 @@ describe('totalText', () => {
 
 describe('shownAmount', () => {
   test.each([
-    ['1000.5', '1000.5'],
-    [1000.5, '1000.5'],
-    ['12345678901234.123456', '12345678901234.123456'],
-    ['0.000000', '0'],
+    [{ units: 1_000_500_000n, text: '1000.5' }, '1000.5'],
+    [{ units: 0n, text: '0' }, '0'],
+    // The answer had no balance.
     [null, '0'],
     [NOT_LOADED, LOADING_TEXT],
-  ])('%p shows as %p', (value, shown) => {
-    expect(shownAmount(value, 'VRZ balance')).toBe(shown);
+  ] as [Shown<Balance>, string][])('%p shows as %p', (value, shown) => {
+    expect(shownAmount(value)).toBe(shown);
   });
 });
 
 describe('rateLines', () => {
   test.each([
     // rate, VND per USDT, price, the three lines
-    [10, 24500, '0.12', ['1 VRZ = 10 QPX', '1 VRZ = 0.12 USDT', ' 1 USDT = 24,500 VND']],
+    [10, 24500, 0.12, ['1 VRZ = 10 QPX', '1 VRZ = 0.12 USDT', ' 1 USDT = 24,500 VND']],
     ['2.5', '24500', 0.125, ['1 VRZ = 2.5 QPX', '1 VRZ = 0.13 USDT', ' 1 USDT = 24,500 VND']],
     [0, '1234567.5', 1.5, ['1 VRZ = 0 QPX', '1 VRZ = 1.5 USDT', ' 1 USDT = 1,234,567.5 VND']],
     [undefined, null, NOT_LOADED, ['1 VRZ = 0 QPX', '1 VRZ = … USDT', ' 1 USDT = 0 VND']],
-    ['', '0', 'abc', ['1 VRZ = 0 QPX', '1 VRZ = 0 USDT', ' 1 USDT = 0 VND']],
-  ])('rate %p, %p VND, price %p', (rate, usdtToVnd, price, [vrz, shownPrice, vnd]) => {
-    expect(rateLines(rate, usdtToVnd, price)).toEqual({ vrz, price: shownPrice, vnd });
-  });
+    ['', '0', null, ['1 VRZ = 0 QPX', '1 VRZ = 0 USDT', ' 1 USDT = 0 VND']],
+  ] as [unknown, unknown, Shown<number>, string[]][])(
+    'rate %p, %p VND, price %p',
+    (rate, usdtToVnd, price, [vrz, shownPrice, vnd]) => {
+      expect(rateLines(rate, usdtToVnd, price)).toEqual({ vrz, price: shownPrice, vnd });
+    },
+  );
 });
 
 describe('convertVnd', () => {
   test.each([
     // VND, VND per USDT, price, QPX
     ['24500000', 24500, 0.12, 191666.666667],
-    ['1', '24500', '0.12', 0.007823],
+    ['1', '24500', 0.12, 0.007823],
     ['0', 24500, 0.12, 0],
     ['abc', 24500, 0.12, 0],
     ['100', 0, 0.12, 0],
     ['100', 'not a rate', 1, 0],
-    ['100', 24500, undefined, 0],
+    ['100', 24500, null, 0],
   ])('%p VND at %p VND per USDT and price %p: %p QPX', (vnd, usdtToVnd, price, qpx) => {
     expect(convertVnd(vnd, usdtToVnd, price)).toBe(qpx);
   });

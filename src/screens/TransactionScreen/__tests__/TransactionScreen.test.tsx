@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { useAccount } from 'wagmi';
 
 import { transactionAction } from '@/api/actions';
+import { beginSession, endSession } from '@/api/session';
 import type { TransactionRecord } from '@/state/types';
 import { screenInStack } from '@/testing/renderScreen';
 
@@ -19,6 +20,10 @@ const ADDRESS_B = '0x2222222222222222222222222222222222222222';
 
 type Request = { body: unknown; answer: (list: unknown) => Promise<void> };
 let requests: Request[];
+
+// The list is asked for a signed-in user only.
+beforeEach(() => beginSession({ pk: 7, address: ADDRESS_A }, 't'));
+afterEach(() => endSession());
 
 beforeEach(() => {
   requests = [];

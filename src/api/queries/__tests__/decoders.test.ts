@@ -1,0 +1,63 @@
+import { setLogSink } from '@/lib/log';
+
+import { decodeBalance } from '../balances';
+import { decodePrice } from '../price';
+
+let lines: string[];
+let restore: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  lines = [];
+  restore = setLogSink((...parts) => lines.push(parts.map(String).join('')));
+});
+afterEach(() => setLogSink(restore));
+
+describe('decodeBalance', () => {
+  test.each([
+    // answer, base units and text, or null for no balance
+    ['1000.5', { units: 1_000_500_000n, text: '1000.5' }],
+    [1000000, { units: 1_000_000_000_000n, text: '1000000' }],
+    ['1234.567891', { units: 1_234_567_891n, text: '1234.567891' }],
+    // Past the sixth decimal digits are cut, never rounded up; the text stays as written.
+    ['0.0000019', { units: 1n, text: '0.0000019' }],
+    ['9.91e8', { units: 991_000_000_000_000n, text: '9.91e8' }],
+    ['0.000', { units: 0n, text: '0' }],
+    [0, { units: 0n, text: '0' }],
+    ['', null],
+    ['abc', null],
+    ['-5', null],
+    [Number.NaN, null],
+    [null, null],
+    [undefined, null],
+    [{ amount: 5 }, null],
+    [[1, 2], null],
+    [true, null],
+  ])('%p decodes to %p', (answer, decoded) => {
+    expect(decodeBalance(answer, 'VRZ balance')).toEqual(decoded);
+  });
+
+  test('an answer with no balance is logged, by kind, once', () => {
+    decodeBalance({ amount: 5 }, 'QPX balance');
+    decodeBalance({ amount: 6 }, 'QPX balance');
+    expect(lines.filter((line) => line.includes('QPX balance'))).toEqual([
+      'unexpected QPX balance from the backend: object',
+    ]);
+  });
+});
+
+describe('decodePrice', () => {
+  test.each([
+    [0.12, 0.12],
+    ['0.125', 0.125],
+    [' 2 ', 2],
+    ['', 0],
+    [0, 0],
+    ['abc', null],
+    [Number.POSITIVE_INFINITY, null],
+    ['1e400', null],
+    [null, null],
+    [{ price: 1 }, null],
+    [[0.12], null],
+  ])('%p decodes to %p', (answer, decoded) => {
+    expect(decodePrice(answer)).toBe(decoded);
+  });
+});
