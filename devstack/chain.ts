@@ -299,11 +299,13 @@ interface AnvilProcess {
 /**
  * Ports that browsers refuse to connect to, by fetch or WebSocket (the Fetch standard's
  * "bad ports" that need no root). Anvil listens on one of them, so that no page can
- * reach it past the gate even by trying every port.
+ * reach it past the gate even by trying every port. 4190 and 6679 are bad ports for fetch
+ * only: Chromium lets a page open a WebSocket to them, so they are not here (a browser test
+ * tries every port of the list both ways).
  */
 export const BROWSER_BLOCKED_PORTS: readonly number[] = [
-  1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669,
-  6679, 6697, 10080,
+  1719, 1720, 1723, 2049, 3659, 4045, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6697,
+  10080,
 ];
 
 class PortTakenError extends Error {}

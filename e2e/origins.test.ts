@@ -207,3 +207,61 @@ test.describe('only the preview page may call the dev chain and the dev backend'
     assert.equal(await sent(stack), before + 2, 'the page can spend: the check above can see it');
   });
 });
+
+base(
+  'every port the dev chain may take is one this browser refuses, by fetch and by WebSocket',
+  async ({ browser }) => {
+    const { WebSocketServer } = await import('ws');
+    // A page of its own origin: a blank page may open no socket at all.
+    const pageServer = await blankPage(await findFreePort());
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/`);
+    const tried: number[] = [];
+    const reached: string[] = [];
+    try {
+      // One port at a time, so that the stacks of other tests starting meanwhile find the rest free.
+      for (const port of BROWSER_BLOCKED_PORTS) {
+        const server = createServer((_req, res) => res.end('{}'));
+        const sockets = new WebSocketServer({ server });
+        // The server's own listen error is the one read below; the socket server repeats it.
+        sockets.on('error', () => {});
+        sockets.on('connection', (socket) => socket.send('{}'));
+        const free = await new Promise<boolean>((resolve) => {
+          server.once('error', () => resolve(false));
+          server.listen(port, '127.0.0.1', () => resolve(true));
+        });
+        // Taken (another stack's chain): that one is seen by the tests above when it is theirs.
+        if (!free) continue;
+        try {
+          tried.push(port);
+          const open = await page.evaluate(async (port) => {
+            const socket = await new Promise<boolean>((resolve) => {
+              const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+              ws.onmessage = () => {
+                ws.close();
+                resolve(true);
+              };
+              ws.onerror = () => resolve(false);
+              ws.onclose = () => resolve(false);
+            });
+            const fetched = await fetch(`http://127.0.0.1:${port}/`).then(
+              () => true,
+              () => false,
+            );
+            return [...(socket ? [`ws ${port}`] : []), ...(fetched ? [`http ${port}`] : [])];
+          }, port);
+          reached.push(...open);
+        } finally {
+          server.closeAllConnections();
+          await closeServer(server);
+        }
+      }
+    } finally {
+      await context.close();
+      await closeServer(pageServer);
+    }
+    assert.ok(tried.length > 0, 'no port of the list was free to try');
+    assert.deepEqual(reached, [], 'ports of the list this browser lets a page reach');
+  },
+);
