@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { setLogSink } from '@/lib/log';
+import { captureLog } from '@/testing/logLines';
 import { numberLikeText } from '@/testing/numberLikeText';
 
 import {
@@ -160,13 +160,7 @@ describe('numberWithFloatLength', () => {
 });
 
 describe('asText', () => {
-  let lines: string[];
-  let restoreLog: ReturnType<typeof setLogSink>;
-  beforeEach(() => {
-    lines = [];
-    restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
-  });
-  afterEach(() => setLogSink(restoreLog));
+  const lines = captureLog();
 
   test.each([
     // value, shown, logged

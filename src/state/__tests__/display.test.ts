@@ -1,14 +1,8 @@
-import { setLogSink } from '@/lib/log';
+import { captureLog } from '@/testing/logLines';
 
 import { asList } from '../display';
 
-let lines: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((...parts) => lines.push(parts.map(String).join('')));
-});
-afterEach(() => setLogSink(restoreLog));
+const lines = captureLog();
 
 const A = { id: 'a' };
 const B = { id: 'b' };

@@ -1,15 +1,9 @@
-import { setLogSink } from '@/lib/log';
+import { captureLog } from '@/testing/logLines';
 
 import { decodeBalance } from '../balances';
 import { decodePrice } from '../price';
 
-let lines: string[];
-let restore: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((...parts) => lines.push(parts.map(String).join('')));
-});
-afterEach(() => setLogSink(restore));
+const lines = captureLog();
 
 describe('decodeBalance', () => {
   test.each([
