@@ -44,18 +44,40 @@ const MSGPACK_FOR_WALLETCONNECT = path.join(__dirname, 'shims/msgpackForWalletCo
 // whatwg-url, so that import is left out and the globals stay Expo's.
 const RN_COMPAT = `${path.sep}@walletconnect${path.sep}react-native-compat${path.sep}`;
 
-// viem ships an ES build (_esm) and a CommonJS build (_cjs) of the same files, and the
-// wallet libraries reach both, so a bundle would hold viem twice. Whatever resolves into
-// the CommonJS build of the app's viem takes the same file of the ES build.
-const VIEM_CJS = path.join(path.dirname(require.resolve('viem/package.json')), '_cjs') + path.sep;
-const VIEM_ESM = path.join(path.dirname(VIEM_CJS), '_esm') + path.sep;
+// AppKit's modal router imports the views of every feature; those of the features the app
+// turns off (social logins, e-mail wallets, on-ramp, swaps) become empty views. The on-ramp's
+// country lookup, which only those views call, finds nothing instead of carrying its tables.
+// Metro takes the package's TypeScript source (its `react-native` entry); the two built
+// copies are matched too, in case a resolver setting ever picks one of them.
+const APPKIT_ROUTER =
+  /[\\/]@reown[\\/]appkit-react-native[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]modal[\\/]w3m-router[\\/]index\.(tsx|js)$/;
+const APPKIT_VIEWS_OFF = new Set(
+  require('./shims/appKitViewsOff.json').map((view) => `../../views/w3m-${view}-view`),
+);
+const APPKIT_VIEWS_SHIM = path.join(__dirname, 'shims/appKitViewsOff.ts');
+const COUNTRIES_SHIM = path.join(__dirname, 'shims/countriesAndTimezonesOff.ts');
+
+// viem and abitype ship an ES build and a CommonJS build of the same files, and the wallet
+// libraries reach both, so a bundle would hold each twice. Whatever resolves into the
+// CommonJS build of the app's copy takes the same file of the ES build.
+const packageRoot = (name) => path.dirname(require.resolve(`${name}/package.json`));
+const VIEM_CJS = path.join(packageRoot('viem'), '_cjs') + path.sep;
+const TO_ES_BUILD = [
+  { commonJs: VIEM_CJS, es: path.join(packageRoot('viem'), '_esm') + path.sep },
+  {
+    commonJs: path.join(packageRoot('abitype'), 'dist', 'cjs') + path.sep,
+    es: path.join(packageRoot('abitype'), 'dist', 'esm') + path.sep,
+  },
+];
 
 // Packages the libraries bring in several copies of the same major version: whatever
 // resolves into one of them takes the same file of one chosen copy, so the bundle holds
 // one of each. The noble cryptography packages (a copy in viem, ox and @scure/bip32, and
 // viem's in two builds) all take the CommonJS build of viem's copy; qrcode (AppKit's and
-// the QR code component's) the component's; dayjs (AppKit's and the app's) the app's.
-const VIEM_ROOT = path.dirname(VIEM_CJS);
+// the QR code component's) the component's; dayjs (AppKit's and the app's) the app's;
+// React Navigation's elements (one copy under each navigator) bottom-tabs' one, so both
+// navigators share its header contexts; use-sync-external-store (wagmi's) the top-level one.
+const VIEM_ROOT = packageRoot('viem');
 const inNodeModules = (...parts) => path.join(__dirname, 'node_modules', ...parts) + path.sep;
 const ONE_COPY = [
   {
@@ -70,6 +92,17 @@ const ONE_COPY = [
   },
   { name: 'qrcode', dir: inNodeModules('react-native-qrcode-svg', 'node_modules', 'qrcode') },
   { name: 'dayjs', dir: inNodeModules('dayjs') },
+  {
+    name: '@react-navigation/elements',
+    dir: inNodeModules(
+      '@react-navigation',
+      'bottom-tabs',
+      'node_modules',
+      '@react-navigation',
+      'elements',
+    ),
+  },
+  { name: 'use-sync-external-store', dir: inNodeModules('use-sync-external-store') },
 ].map((rule) => ({
   ...rule,
   marker: path.join(path.sep, 'node_modules', rule.name, path.sep),
@@ -124,10 +157,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@msgpack/msgpack' && context.originModulePath.includes(WALLETCONNECT_UTILS)) {
     return { type: 'sourceFile', filePath: MSGPACK_FOR_WALLETCONNECT };
   }
+  if (APPKIT_VIEWS_OFF.has(moduleName) && APPKIT_ROUTER.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: APPKIT_VIEWS_SHIM };
+  }
+  if (moduleName === 'countries-and-timezones') {
+    return { type: 'sourceFile', filePath: COUNTRIES_SHIM };
+  }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
-  if (resolution.filePath.startsWith(VIEM_CJS)) {
-    return { ...resolution, filePath: VIEM_ESM + resolution.filePath.slice(VIEM_CJS.length) };
+  for (const build of TO_ES_BUILD) {
+    if (resolution.filePath.startsWith(build.commonJs)) {
+      return {
+        ...resolution,
+        filePath: build.es + resolution.filePath.slice(build.commonJs.length),
+      };
+    }
   }
   const filePath = oneCopy(resolution.filePath);
   return filePath === resolution.filePath ? resolution : { ...resolution, filePath };

@@ -106,6 +106,45 @@ describe('the Android bundle', () => {
       assert.deepEqual([...copies('dayjs')], ['/node_modules']);
     });
 
+    test(`of the ${build} build holds AppKit's views of the app's features only`, () => {
+      const views = (pattern) =>
+        has(
+          build,
+          new RegExp(`/@reown/appkit-react-native/(src|lib/[a-z]+)/views/w3m-(${pattern})-view/`),
+        );
+      assert.deepEqual(
+        views(
+          'connect-socials|connecting-social|onramp[a-z-]*|swap|swap-preview|upgrade-email-wallet',
+        ),
+        [],
+      );
+      assert.deepEqual(has(build, /\/shims\/appKitViewsOff\.ts$/), ['/shims/appKitViewsOff.ts']);
+      // The account view offers Send whatever the features say, so its views stay.
+      for (const kept of ['connect', 'account-default', 'wallet-send', 'wallet-send-preview']) {
+        assert.ok(views(kept).length > 0, `the ${kept} view is in the bundle`);
+      }
+      assert.deepEqual(has(build, /\/countries-and-timezones\//), []);
+      assert.deepEqual(has(build, /\/shims\/countriesAndTimezonesOff\.ts$/), [
+        '/shims/countriesAndTimezonesOff.ts',
+      ]);
+    });
+
+    test(`of the ${build} build holds one copy of abitype, React Navigation's elements and use-sync-external-store`, () => {
+      assert.deepEqual(has(build, /\/abitype\/dist\/cjs\//), []);
+      assert.ok(has(build, /^\/node_modules\/abitype\/dist\/esm\//).length > 0);
+      const copies = (name) =>
+        new Set(
+          has(build, new RegExp(`/${name}/`)).map((file) =>
+            file.slice(0, file.lastIndexOf(`/${name}/`)),
+          ),
+        );
+      assert.deepEqual(
+        [...copies('@react-navigation/elements')],
+        ['/node_modules/@react-navigation/bottom-tabs/node_modules'],
+      );
+      assert.deepEqual([...copies('use-sync-external-store')], ['/node_modules']);
+    });
+
     test(`of the ${build} build holds one build of viem, the ES one`, () => {
       assert.deepEqual(has(build, /^\/node_modules\/viem\/_cjs\//), []);
       assert.ok(has(build, /^\/node_modules\/viem\/_esm\/index\.js$/).length === 1);
