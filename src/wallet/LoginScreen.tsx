@@ -1,6 +1,8 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+// The sign-in screen is the browser's first page, so its two bundled pictures take React
+// Native's Image: expo-image (and the Expo module core under it) then loads with the
+// screens behind sign-in instead of before the first tap.
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 import { useAccount, useConfig, useSignMessage } from 'wagmi';
 import { getAccount } from 'wagmi/actions';
@@ -83,8 +85,8 @@ export function LoginScreen({ onSigned }: Props) {
       <Image
         source={require('@/assets/images/bg_login.png')}
         accessibilityLabel=""
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
+        style={styles.background}
+        resizeMode="cover"
       />
       <View style={styles.center}>
         <Pressable
@@ -137,6 +139,8 @@ export function LoginScreen({ onSigned }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.textNormal },
+  // The size is set: on the web an Image otherwise takes the picture's own size.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   button: {
     backgroundColor: Colors.primaryColor,
