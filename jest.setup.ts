@@ -72,13 +72,9 @@ jest.mock('@/wallet/appKitWallet', () => ({
   },
 }));
 
-// The build settings as app.config.ts gives them for this environment.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const appConfig = require('./app.config').default({ config: {} });
-  const constants = { ...actual.default, expoConfig: appConfig };
-  return { __esModule: true, ...actual, default: constants };
-});
+// The build settings as app.config.ts gives them for this environment, where the bundler
+// would inline them.
+process.env.EXPO_PUBLIC_PELLORA_SETTINGS = JSON.stringify(require('./app.config').buildSettings);
 
 // Diagnostics stay out of test output; tests that read them install their own sink.
 require('@/lib/log').setLogSink(() => {});

@@ -10,13 +10,16 @@ const { buildSettings } = require('./app.config.ts');
 
 const config = getDefaultConfig(__dirname);
 
-// Whether the dev wallet is built in. The production transform inlines it, and the wallet
-// glue's branch that loads the dev wallet folds away when it is off, so a release bundle
-// holds none of its code. The transform cache is keyed by it too: a cached transform of
-// a dev build must never end up in a release build.
-const DEV_WALLET = buildSettings.devWallet ? '1' : '0';
-process.env.EXPO_PUBLIC_PELLORA_DEV_WALLET = DEV_WALLET;
-config.cacheVersion = `${config.cacheVersion ?? ''}|pellora-dev-wallet=${DEV_WALLET}`;
+// The build settings reach the app's code as constants the transform inlines: the whole
+// record as one JSON text (src/lib/config.ts reads it), and whether the dev wallet is built
+// in on its own, so that the wallet glue's branch that loads the dev wallet folds away when
+// it is off and a release bundle holds none of its code. The transform cache is keyed by
+// the settings: a cached transform of one build must never end up in another.
+const SETTINGS = JSON.stringify(buildSettings);
+process.env.EXPO_PUBLIC_PELLORA_SETTINGS = SETTINGS;
+process.env.EXPO_PUBLIC_PELLORA_DEV_WALLET = buildSettings.devWallet ? '1' : '0';
+const settingsKey = require('node:crypto').createHash('sha256').update(SETTINGS).digest('hex');
+config.cacheVersion = `${config.cacheVersion ?? ''}|pellora-settings=${settingsKey.slice(0, 16)}`;
 
 // react-native-qrcode-svg's native logo file imports `react-native-svg/css` (css-tree,
 // css-select and friends, about 260 KB) for SVG logos. The app draws its codes without
