@@ -1,16 +1,16 @@
 import { isAxiosError, isCancel, type AxiosResponse } from 'axios';
 
 import { describeFailure, log } from '@/lib/log';
-import { asList } from '@/state/display';
 import { SIGN_IN_NO_ANSWER } from '@/state/messages';
 import type { AppThunk } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
-import type { NotificationRecord, Profile, SwapHistoryRow, TransactionRecord } from '@/state/types';
+import type { NotificationRecord, Profile, TransactionRecord } from '@/state/types';
 import { getProfileSuccess } from '@/state/userSlice';
 import { requestError } from '@/state/utilsSlice';
 
 import { envelopeOf, type Envelope } from './clients';
 import { PROCEDURES } from './endpoints';
+import { decodeSwaps } from './queries/swaps';
 import { classifyAnswer, type SwapRecordOutcome } from './swapRetry';
 import { beginSession, clearUserData, currentSession, sameOwner } from './session';
 import {
@@ -209,7 +209,7 @@ export const sendMSGtoTelegramAction =
 
 export const swapService = (): AppThunk<Promise<void>> => {
   const body = { proc: PROCEDURES.LIST_SWAPS };
-  return async (dispatch, getState) => {
+  return async (dispatch) => {
     const session = currentSession()?.id;
     try {
       const response = await storedProcedurePostService(body);
@@ -218,9 +218,8 @@ export const swapService = (): AppThunk<Promise<void>> => {
       // Sent for a session that has ended since: the list is its user's, not the next one's.
       if (currentSession()?.id !== session) return;
       // An answer that is not a list keeps the list shown.
-      dispatch(
-        getSwapSuccess(asList<SwapHistoryRow>(answer.data, getState().swap.swaps, 'swap list')),
-      );
+      const swaps = decodeSwaps(answer.data);
+      if (swaps) dispatch(getSwapSuccess(swaps));
     } catch (failure) {
       logFailure('swapService', failure);
     }

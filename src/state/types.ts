@@ -1,4 +1,5 @@
-// Backend records as the app reads them; other members are carried along untouched.
+// Backend records as the app reads them; other members are carried along untouched. The
+// swap list is its decoder's (src/api/queries/swaps.ts): its named fields are typed.
 
 export type Profile = {
   PK?: unknown;
@@ -18,14 +19,13 @@ export type SwapHistoryRow = {
   to_token?: string;
   from_wallet_address?: string;
   to_wallet_address?: string;
-  req_amt?: number | string;
-  ex_rate?: number | string;
-  qpx_amt?: number | string;
+  req_amt?: string;
+  ex_rate?: string;
+  qpx_amt?: string;
   status?: string;
   req_txid?: string;
   crt_dt?: string;
   action_date?: string;
-  [member: string]: unknown;
 };
 
 export type TransactionRecord = {

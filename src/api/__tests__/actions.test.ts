@@ -291,14 +291,23 @@ describe('answers', () => {
     expect(calls).toEqual([0.12, '10.5', [{ txid: 't' }], [{ title: 'n' }]]);
   });
 
-  test('swapService replaces the list on success and keeps it on a refusal', async () => {
+  test('swapService stores the list decoded, and keeps it on a refusal or an answer that is not a list', async () => {
     const store = createAppStore();
-    fixture.answer('dso/apipro', { body: { success: true, data: [{ req_txid: '0x1' }] } });
+    fixture.answer('dso/apipro', {
+      body: { success: true, data: [{ req_txid: '0x1', req_amt: 3, status: {}, id: 9 }, null] },
+    });
     await swapService()(store.dispatch, store.getState);
-    expect(store.getState().swap.swaps).toEqual([{ req_txid: '0x1' }]);
-    fixture.answer('dso/apipro', { body: { success: false, data: 'x' } });
-    await swapService()(store.dispatch, store.getState);
-    expect(store.getState().swap.swaps).toEqual([{ req_txid: '0x1' }]);
+    const stored = store.getState().swap.swaps;
+    expect(stored).toEqual([{ req_txid: '0x1', req_amt: '3', status: undefined, id: 9 }]);
+    for (const body of [
+      { success: false, data: 'x' },
+      { success: true, data: { rows: [] } },
+      { success: true, data: null },
+    ]) {
+      fixture.answer('dso/apipro', { body });
+      await swapService()(store.dispatch, store.getState);
+      expect(store.getState().swap.swaps).toBe(stored);
+    }
   });
 
   test('a recorded swap calls back 500 ms after the answer; a refused one never', async () => {
