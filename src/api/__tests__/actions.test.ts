@@ -125,13 +125,15 @@ describe('what each action sends', () => {
 });
 
 describe('answers', () => {
-  test('a sign-in sets the token and the profile, then calls back with the token', async () => {
-    const profile = { PK: 3, WALLET_ADDRESS: ADDRESS };
+  test('a sign-in sets the token and the profile decoded, then calls back with the token', async () => {
+    const profile = { PK: 3, WALLET_ADDRESS: ADDRESS, vrz_to_qpx_ex_rate: '10', level: 'gold' };
     fixture.answer('user/walletlogin', {
-      body: { success: true, data: { token: TOKEN, user: profile } },
+      body: { success: true, data: { token: TOKEN, user: { ...profile, qpx_smart_contract: 5 } } },
     });
     const store = createAppStore();
-    const callback = jest.fn(() => expect(store.getState().user.user).toEqual(profile));
+    const callback = jest.fn(() =>
+      expect(store.getState().user.user).toEqual({ ...profile, qpx_smart_contract: undefined }),
+    );
     await loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' }, callback)(
       store.dispatch,
       store.getState,
