@@ -131,14 +131,15 @@ describe('answers', () => {
       body: { success: true, data: { token: TOKEN, user: { ...profile, qpx_smart_contract: 5 } } },
     });
     const store = createAppStore();
-    const callback = jest.fn(() =>
-      expect(store.getState().user.user).toEqual({ ...profile, qpx_smart_contract: undefined }),
-    );
+    // Read when the callback runs: an expect thrown there would be caught by the action.
+    let atCallback: unknown;
+    const callback = jest.fn(() => (atCallback = store.getState().user.user));
     await loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' }, callback)(
       store.dispatch,
       store.getState,
     );
     expect(callback).toHaveBeenCalledWith(TOKEN);
+    expect(atCallback).toEqual({ ...profile, qpx_smart_contract: undefined });
     expect(requestToken()).toBe(TOKEN);
   });
 
