@@ -1,16 +1,17 @@
 import { isAxiosError, isCancel, type AxiosResponse } from 'axios';
 
 import { describeFailure, log } from '@/lib/log';
-import { asList } from '@/state/display';
 import { SIGN_IN_NO_ANSWER } from '@/state/messages';
 import type { AppThunk } from '@/state/store';
 import { getSwapSuccess } from '@/state/swapSlice';
-import type { NotificationRecord, Profile, SwapHistoryRow, TransactionRecord } from '@/state/types';
+import type { NotificationRecord, TransactionRecord } from '@/state/types';
 import { getProfileSuccess } from '@/state/userSlice';
 import { requestError } from '@/state/utilsSlice';
 
 import { envelopeOf, type Envelope } from './clients';
 import { PROCEDURES } from './endpoints';
+import { decodeSignIn } from './queries/profile';
+import { decodeSwaps } from './queries/swaps';
 import { classifyAnswer, type SwapRecordOutcome } from './swapRetry';
 import { beginSession, clearUserData, currentSession, sameOwner } from './session';
 import {
@@ -34,10 +35,6 @@ import {
 type ParaRecord = { para?: unknown[] };
 
 export const SWAP_RELOAD_DELAY_MS = 500;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isAccepted(body: Envelope): boolean {
   return body.success === true;
@@ -77,15 +74,13 @@ export const loginAction = (
         dispatch(requestError(refusalCode(response)));
         return;
       }
-      const data: unknown = answer.data;
-      const token = isRecord(data) ? data.token : undefined;
+      const { token, user } = decodeSignIn(answer.data);
       // "Accepted" without a token to carry is no sign-in: nothing is set or stored.
-      if (typeof token !== 'string' || token === '') {
+      if (token === undefined) {
         log('===> loginAction err accepted without a token');
         dispatch(requestError('OTHER_ERROR'));
         return;
       }
-      const user = isRecord(data) && isRecord(data.user) ? (data.user as Profile) : undefined;
       const owner = { pk: user?.PK, address: body.address_wallet };
       const previous = currentSession();
       // Another user's history must not show, even until this user's own list loads.
@@ -209,7 +204,7 @@ export const sendMSGtoTelegramAction =
 
 export const swapService = (): AppThunk<Promise<void>> => {
   const body = { proc: PROCEDURES.LIST_SWAPS };
-  return async (dispatch, getState) => {
+  return async (dispatch) => {
     const session = currentSession()?.id;
     try {
       const response = await storedProcedurePostService(body);
@@ -218,9 +213,8 @@ export const swapService = (): AppThunk<Promise<void>> => {
       // Sent for a session that has ended since: the list is its user's, not the next one's.
       if (currentSession()?.id !== session) return;
       // An answer that is not a list keeps the list shown.
-      dispatch(
-        getSwapSuccess(asList<SwapHistoryRow>(answer.data, getState().swap.swaps, 'swap list')),
-      );
+      const swaps = decodeSwaps(answer.data);
+      if (swaps) dispatch(getSwapSuccess(swaps));
     } catch (failure) {
       logFailure('swapService', failure);
     }

@@ -1,4 +1,9 @@
-// Backend records as the app reads them; other members are carried along untouched.
+// Backend records as the app reads them. The profile and the swap list are the decoders'
+// (src/api/queries/profile.ts, swaps.ts): their named fields are typed, and every other
+// member of the answer is carried along untouched.
+
+/** A rate as the backend keeps it: a number or a text; null when it has none. */
+export type Rate = number | string | null;
 
 export type Profile = {
   PK?: unknown;
@@ -6,11 +11,10 @@ export type Profile = {
   to_wallet_address?: string;
   from_token?: string;
   to_token?: string;
-  vrz_to_qpx_ex_rate?: number | string | null;
-  usdt_to_vnd_ex_rate?: number | string | null;
-  vrz_smart_contract?: string | null;
-  qpx_smart_contract?: string | null;
-  [member: string]: unknown;
+  vrz_to_qpx_ex_rate?: Rate;
+  usdt_to_vnd_ex_rate?: Rate;
+  vrz_smart_contract?: string;
+  qpx_smart_contract?: string;
 };
 
 export type SwapHistoryRow = {
@@ -18,14 +22,13 @@ export type SwapHistoryRow = {
   to_token?: string;
   from_wallet_address?: string;
   to_wallet_address?: string;
-  req_amt?: number | string;
-  ex_rate?: number | string;
-  qpx_amt?: number | string;
+  req_amt?: string;
+  ex_rate?: string;
+  qpx_amt?: string;
   status?: string;
   req_txid?: string;
   crt_dt?: string;
   action_date?: string;
-  [member: string]: unknown;
 };
 
 export type TransactionRecord = {

@@ -169,11 +169,9 @@ export const TokenContracts = {
 
 type Address = `0x${string}`;
 
-function chosen(fromProfile: unknown, fallback: Address): Address {
-  // The backend may point a user at other contracts; an empty value means the default.
-  return typeof fromProfile === 'string' && fromProfile !== ''
-    ? (fromProfile as Address)
-    : fallback;
+function chosen(fromProfile: string | undefined, fallback: Address): Address {
+  // The backend may point a user at other contracts; none, or an empty text, means the default.
+  return fromProfile ? (fromProfile as Address) : fallback;
 }
 
 /** The VRZ contract for a write: the profile's own when it names one, else the default. */

@@ -125,18 +125,21 @@ describe('what each action sends', () => {
 });
 
 describe('answers', () => {
-  test('a sign-in sets the token and the profile, then calls back with the token', async () => {
-    const profile = { PK: 3, WALLET_ADDRESS: ADDRESS };
+  test('a sign-in sets the token and the profile decoded, then calls back with the token', async () => {
+    const profile = { PK: 3, WALLET_ADDRESS: ADDRESS, vrz_to_qpx_ex_rate: '10', level: 'gold' };
     fixture.answer('user/walletlogin', {
-      body: { success: true, data: { token: TOKEN, user: profile } },
+      body: { success: true, data: { token: TOKEN, user: { ...profile, qpx_smart_contract: 5 } } },
     });
     const store = createAppStore();
-    const callback = jest.fn(() => expect(store.getState().user.user).toEqual(profile));
+    // Read when the callback runs: an expect thrown there would be caught by the action.
+    let atCallback: unknown;
+    const callback = jest.fn(() => (atCallback = store.getState().user.user));
     await loginAction({ address_wallet: ADDRESS, signature: SIGNATURE, message: 'hi' }, callback)(
       store.dispatch,
       store.getState,
     );
     expect(callback).toHaveBeenCalledWith(TOKEN);
+    expect(atCallback).toEqual({ ...profile, qpx_smart_contract: undefined });
     expect(requestToken()).toBe(TOKEN);
   });
 
@@ -291,14 +294,23 @@ describe('answers', () => {
     expect(calls).toEqual([0.12, '10.5', [{ txid: 't' }], [{ title: 'n' }]]);
   });
 
-  test('swapService replaces the list on success and keeps it on a refusal', async () => {
+  test('swapService stores the list decoded, and keeps it on a refusal or an answer that is not a list', async () => {
     const store = createAppStore();
-    fixture.answer('dso/apipro', { body: { success: true, data: [{ req_txid: '0x1' }] } });
+    fixture.answer('dso/apipro', {
+      body: { success: true, data: [{ req_txid: '0x1', req_amt: 3, status: {}, id: 9 }, null] },
+    });
     await swapService()(store.dispatch, store.getState);
-    expect(store.getState().swap.swaps).toEqual([{ req_txid: '0x1' }]);
-    fixture.answer('dso/apipro', { body: { success: false, data: 'x' } });
-    await swapService()(store.dispatch, store.getState);
-    expect(store.getState().swap.swaps).toEqual([{ req_txid: '0x1' }]);
+    const stored = store.getState().swap.swaps;
+    expect(stored).toEqual([{ req_txid: '0x1', req_amt: '3', status: undefined, id: 9 }]);
+    for (const body of [
+      { success: false, data: 'x' },
+      { success: true, data: { rows: [] } },
+      { success: true, data: null },
+    ]) {
+      fixture.answer('dso/apipro', { body });
+      await swapService()(store.dispatch, store.getState);
+      expect(store.getState().swap.swaps).toBe(stored);
+    }
   });
 
   test('a recorded swap calls back 500 ms after the answer; a refused one never', async () => {

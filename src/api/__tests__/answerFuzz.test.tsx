@@ -2,6 +2,7 @@ import { renderAsync } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { decodeNotifications } from '@/api/queries/notifications';
+import { decodeSwaps } from '@/api/queries/swaps';
 import { decodeTransactions } from '@/api/queries/transactions';
 import { ItemNotification } from '@/screens/NotificationScreen/ItemNotification';
 import { ItemSwap } from '@/screens/SwapScreen/ItemSwap';
@@ -78,8 +79,8 @@ const anyRecord = fc.dictionary(
   fc.jsonValue(),
 );
 
-// Each row as its screen hands it a record: the swap row straight from the store's list,
-// the transfer and notice rows through their lists' decoders.
+// Each row as its screen hands it a record: through its list's decoder (the swap list's
+// before the store keeps it, the transfers' and notices' in their query hooks).
 test('every row draws any record without throwing', async () => {
   await fc.assert(
     fc.asyncProperty(anyRecord, async (record) => {
@@ -87,7 +88,7 @@ test('every row draws any record without throwing', async () => {
       try {
         const view = await renderAsync(
           <>
-            <ItemSwap data={record as never} index={0} />
+            <ItemSwap data={decodeSwaps([record])![0]!} index={0} />
             <ItemSwapTransaction data={decodeTransactions([record])![0]!} index={0} symbol="QPX" />
             <ItemNotification
               item={decodeNotifications([record])![0]!}

@@ -31,7 +31,7 @@ const ALICE = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const BOB = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
 const SIGNATURE = `0x${'ab'.repeat(65)}`;
 const ALICE_SWAPS: SwapHistoryRow[] = [
-  { from_wallet_address: ALICE, req_txid: `0x${'a1'.repeat(32)}`, req_amt: 991000000 },
+  { from_wallet_address: ALICE, req_txid: `0x${'a1'.repeat(32)}`, req_amt: '991000000' },
 ];
 
 const fixture = serveApiFromFixture();

@@ -1,18 +1,37 @@
 import { log } from '@/lib/log';
 import { reportUnexpected } from '@/lib/numberText';
 
-// Backend lists as typed records. One bad element must not take a screen down: elements
+// Backend records as typed records. One bad element must not take a screen down: elements
 // that are not records are dropped, logged once per answer under the list's name.
 
-type Fields = Record<string, unknown>;
+export type Fields = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Fields {
+/** An object that is not a list: what a backend record is. */
+export function isRecord(value: unknown): value is Fields {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * The record's members, for a decoder to spread into the typed record. JSON.parse makes a
+ * member named __proto__ an own member, which a spread (Object.assign once compiled) would
+ * turn into the decoded record's prototype: it is left out, logged.
+ */
+export function spreadable(fields: Fields, what: string): Fields {
+  if (!hasOwn.call(fields, '__proto__')) return fields;
+  log(`unexpected member __proto__ in the ${what} from the backend: left out`);
+  const copy: Fields = {};
+  for (const name of Object.keys(fields)) {
+    if (name !== '__proto__') copy[name] = fields[name];
+  }
+  return copy;
 }
 
 /**
  * The list's records, each read by `record`; undefined when the answer is not a list at
- * all (logged), so that what is shown stays.
+ * all (logged), so that what is shown stays. One pass over the list: a history may hold
+ * ten thousand records.
  */
 export function decodeList<T>(
   data: unknown,
@@ -23,13 +42,17 @@ export function decodeList<T>(
     reportUnexpected(what, data);
     return undefined;
   }
-  const records = data.filter(isRecord);
+  const records: T[] = [];
+  for (let index = 0; index < data.length; index += 1) {
+    const element: unknown = data[index];
+    if (isRecord(element)) records.push(record(spreadable(element, what)));
+  }
   if (records.length < data.length) {
     log(
       `unexpected elements in the ${what} from the backend: ${data.length - records.length} of ${data.length} dropped`,
     );
   }
-  return records.map(record);
+  return records;
 }
 
 /** A field shown as text: a text, or a finite number as text; anything else is none (logged). */

@@ -7,7 +7,6 @@ import type { RootStackParamList } from '@/lib/routes';
 import { Colors, WIDTH } from '@/lib/theme';
 import { useCopyFeedback } from '@/lib/useCopyFeedback';
 import { ToolbarNormal } from '@/components/ToolbarNormal';
-import { asText } from '@/lib/numberText';
 import { useAppSelector } from '@/state/store';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ReceiveScreen'>;
@@ -18,7 +17,7 @@ const COPY_ICON = require('@/assets/images/ic_coppy_clipboard_false.png');
 
 export function ReceiveScreen({ navigation }: Props) {
   // The signed-in profile's address, not the wallet's: this is where the backend credits.
-  const address = useAppSelector((state) => asText(state.user.user?.WALLET_ADDRESS));
+  const address = useAppSelector((state) => state.user.user?.WALLET_ADDRESS ?? '');
   const { copied, copy } = useCopyFeedback('the address', undefined, 'Address copied');
 
   const _goBack = () => navigation.goBack();

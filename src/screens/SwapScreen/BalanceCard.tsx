@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Balance } from '@/api/queries/balances';
 import { InputText } from '@/components/InputText';
 import { Colors } from '@/lib/theme';
+import type { Rate } from '@/state/types';
 
 import { rateFieldText, shownAmount, totalText, type Shown } from './swapMath';
 import { cardStyles } from './swapStyles';
@@ -16,8 +17,8 @@ type Props = {
   loading: boolean;
   quantity: string;
   onQuantityChange: (text: string) => void;
-  /** The profile's VRZ → QPX rate, as it came. */
-  rate: unknown;
+  /** The profile's VRZ → QPX rate, as decoded. */
+  rate: Rate | undefined;
   /** A wallet request is open: the button waits, with the spinner. */
   busy: boolean;
   onSwap: () => void;

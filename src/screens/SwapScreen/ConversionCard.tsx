@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { InputText } from '@/components/InputText';
 import { Colors } from '@/lib/theme';
+import type { Rate } from '@/state/types';
 
 import { QpxResultCopy } from './QpxResultCopy';
 import { rateLines, type Shown } from './swapMath';
@@ -14,9 +15,9 @@ type Props = {
   qpxResult: string | number;
   copied: boolean;
   onCopy: () => void;
-  /** The profile's VRZ → QPX and USDT → VND rates, as they came. */
-  rate: unknown;
-  usdtToVnd: unknown;
+  /** The profile's VRZ → QPX and USDT → VND rates, as decoded. */
+  rate: Rate | undefined;
+  usdtToVnd: Rate | undefined;
   /** The VRZ price in USDT. */
   price: Shown<number>;
   /** The price is being asked for: a small spinner by the heading. */

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { explorerTxUrl } from '@/lib/explorer';
 import { openLink } from '@/lib/openLink';
 import { Colors } from '@/lib/theme';
-import { asText } from '@/lib/numberText';
 import { shrinkString } from '@/lib/shorten';
 import type { SwapHistoryRow } from '@/state/types';
 
@@ -14,33 +13,33 @@ function openTransaction(hash: string) {
   openLink(explorerTxUrl(hash));
 }
 
-/** One swap request of the history; it only displays. */
+/** One swap request of the history, as decoded (decodeSwaps); it only displays. */
 export const ItemSwap = memo(function ItemSwap({ data, index }: Props) {
-  const txid = asText(data.req_txid, 'req_txid');
+  const txid = data.req_txid ?? '';
   return (
     <View style={styles.row} testID={`swap-row-${index}`}>
       <View style={styles.line}>
         <Text style={[styles.half, styles.value]} numberOfLines={1}>
-          <Text style={styles.label}>{asText(data.from_token, 'from_token')}: </Text>
-          {shrinkString(asText(data.from_wallet_address, 'from_wallet_address'), 15, 5)}
+          <Text style={styles.label}>{data.from_token}: </Text>
+          {shrinkString(data.from_wallet_address ?? '', 15, 5)}
         </Text>
         <Text style={[styles.half, styles.value, styles.right]} numberOfLines={1}>
-          <Text style={styles.label}>{asText(data.qpx_amt, 'qpx_amt')} </Text>
+          <Text style={styles.label}>{data.qpx_amt} </Text>
           QPX
         </Text>
       </View>
       <Text style={[styles.half, styles.value]} numberOfLines={1}>
-        <Text style={styles.label}>{asText(data.to_token, 'to_token')}: </Text>
-        {shrinkString(asText(data.to_wallet_address, 'to_wallet_address'), 15, 5)}
+        <Text style={styles.label}>{data.to_token}: </Text>
+        {shrinkString(data.to_wallet_address ?? '', 15, 5)}
       </Text>
       <View style={styles.line}>
         <Text style={styles.label}>Request: </Text>
-        <Text style={styles.value}>{asText(data.req_amt, 'req_amt')}</Text>
+        <Text style={styles.value}>{data.req_amt}</Text>
       </View>
       <View style={styles.line}>
         <Text style={styles.label}>Ex.Rate: </Text>
-        <Text style={[styles.value, styles.grow]}>{asText(data.ex_rate, 'ex_rate')}</Text>
-        <Text style={styles.value}>{asText(data.status, 'status')}</Text>
+        <Text style={[styles.value, styles.grow]}>{data.ex_rate}</Text>
+        <Text style={styles.value}>{data.status}</Text>
       </View>
       {txid !== '' ? (
         <View style={styles.line}>
@@ -59,8 +58,8 @@ export const ItemSwap = memo(function ItemSwap({ data, index }: Props) {
         </View>
       ) : null}
       <View style={styles.line}>
-        <Text style={[styles.date, styles.grow]}>{asText(data.crt_dt, 'crt_dt')}</Text>
-        <Text style={styles.date}>{asText(data.action_date, 'action_date')}</Text>
+        <Text style={[styles.date, styles.grow]}>{data.crt_dt}</Text>
+        <Text style={styles.date}>{data.action_date}</Text>
       </View>
       <View style={styles.separator} />
     </View>

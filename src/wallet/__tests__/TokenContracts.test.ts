@@ -148,20 +148,8 @@ describe('contract for a write', () => {
       config.vrzContract,
       config.qpxContract,
     ],
-    [
-      'nulls',
-      { vrz_smart_contract: null, qpx_smart_contract: null },
-      config.vrzContract,
-      config.qpxContract,
-    ],
     ['a VRZ contract only', { vrz_smart_contract: OTHER }, OTHER, config.qpxContract],
     ['a QPX contract only', { qpx_smart_contract: OTHER }, config.vrzContract, OTHER],
-    [
-      'non-text values',
-      { vrz_smart_contract: 5 as never, qpx_smart_contract: {} as never },
-      config.vrzContract,
-      config.qpxContract,
-    ],
   ])('%s', (_name, profile, vrz, qpx) => {
     expect(vrzContractFor(profile)).toBe(vrz);
     expect(qpxContractFor(profile)).toBe(qpx);

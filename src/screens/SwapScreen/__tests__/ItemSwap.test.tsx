@@ -15,11 +15,11 @@ const HASH = `0x0123456789${'ab'.repeat(23)}fedcba9876`;
 const record = (extra: Partial<SwapHistoryRow> = {}): SwapHistoryRow => ({
   from_token: 'VRZ',
   from_wallet_address: FROM,
-  qpx_amt: 30,
+  qpx_amt: '30',
   to_token: 'QPX',
   to_wallet_address: TO,
   req_amt: '3',
-  ex_rate: 10,
+  ex_rate: '10',
   status: 'DONE',
   req_txid: HASH,
   crt_dt: '2024-03-05T17:08:00.000Z',

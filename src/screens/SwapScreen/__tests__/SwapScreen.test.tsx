@@ -12,7 +12,7 @@ import { config } from '@/lib/config';
 import { setLogSink } from '@/lib/log';
 import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
-import type { Profile, SwapHistoryRow } from '@/state/types';
+import type { Profile } from '@/state/types';
 import { createFakeWallet } from '@/testing/fakeWallet';
 import { startFixtureServer, type Answer, type FixtureServer } from '@/testing/fixtureServer';
 import { renderScreen } from '@/testing/renderScreen';
@@ -60,7 +60,8 @@ const PROFILE: Profile = {
   vrz_smart_contract: VRZ_CONTRACT,
 };
 
-const SWAPS: SwapHistoryRow[] = [
+// The swap list's answer as the backend sends it: amounts and rates as numbers.
+const SWAPS = [
   {
     from_token: 'VRZ',
     from_wallet_address: ADDRESS,
@@ -694,8 +695,10 @@ describe('history box and pull', () => {
     ]);
     expect(screen.getByTestId('swap-row-0')).toHaveTextContent(/DONE/);
     expect(screen.getByTestId('swap-row-1')).toHaveTextContent(/NEW/);
+    // The answer's numbers, decoded on the way to the store, show as their text.
+    expect(screen.getByTestId('swap-row-0')).toHaveTextContent(/30 QPX.*Request: 3Ex\.Rate: 10/);
     const list = historyList().props;
-    expect([0, 1, 2].map((index) => list.keyExtractor(SWAPS[0], index))).toEqual(['0', '1', '2']);
+    expect([0, 1, 2].map((index) => list.keyExtractor({}, index))).toEqual(['0', '1', '2']);
     expect(list.showsVerticalScrollIndicator).toBe(false);
   });
 
