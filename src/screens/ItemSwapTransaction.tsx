@@ -23,10 +23,8 @@ const ADDRESS_KEEP = 5;
 const HASH_KEEP = 10;
 
 /** Base units as sent (a whole number or its digits) to the token's decimal text. */
-export function transactionAmount(amount: unknown): string {
-  return typeof amount === 'number' || typeof amount === 'string' || typeof amount === 'bigint'
-    ? formatBaseUnits(amount)
-    : formatBaseUnits(0);
+export function transactionAmount(amount: number | string | undefined): string {
+  return formatBaseUnits(amount ?? 0);
 }
 
 function openTransaction(txid: string) {

@@ -36,15 +36,15 @@ export type TransactionRecord = {
   receiver?: string;
   txid?: string;
   trans_time?: string;
+  /** Base units: digits as text, or a number. */
   amount?: number | string;
-  [member: string]: unknown;
 };
 
 export type NotificationRecord = {
+  id?: string | number;
   title?: string;
   body?: string;
   data?: string;
   crt_dt?: string;
   isSeen?: boolean;
-  [member: string]: unknown;
 };

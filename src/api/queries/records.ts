@@ -63,3 +63,28 @@ export function textField(fields: Fields, name: string): string | undefined {
   if (value !== undefined && value !== null) reportUnexpected(name, value);
   return undefined;
 }
+
+/**
+ * A token amount in base units as the backend writes it: its digits as text, or a finite
+ * number (kept as it is: the amount module reads both exactly); anything else is none (logged).
+ */
+export function baseUnitsField(fields: Fields, name: string): string | number | undefined {
+  const value = fields[name];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (value !== undefined && value !== null) reportUnexpected(name, value);
+  return undefined;
+}
+
+/** A record's id: a non-empty text or a finite number; anything else is none (logged). */
+export function idField(fields: Fields, name: string): string | number | undefined {
+  const value = fields[name];
+  if (
+    (typeof value === 'string' && value !== '') ||
+    (typeof value === 'number' && Number.isFinite(value))
+  ) {
+    return value;
+  }
+  if (value !== undefined && value !== null && value !== '') reportUnexpected(name, value);
+  return undefined;
+}

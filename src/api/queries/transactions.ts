@@ -2,18 +2,20 @@ import { transactionAction } from '@/api/actions';
 import type { TransactionRecord } from '@/state/types';
 
 import { useBackendQuery, type BackendValue } from './backendQuery';
-import { decodeList, textField } from './records';
+import { baseUnitsField, decodeList, textField } from './records';
 
 // The wallet's QPX transfers: POST token/transactions with the sender's address, through
 // transactionAction; shown by the Transaction screen and Send's recent list.
 
-/** The transfers as records whose shown texts are texts; not a list: undefined. */
+/** The transfers as records whose shown fields are typed; not a list: undefined. */
 export function decodeTransactions(data: unknown): TransactionRecord[] | undefined {
   return decodeList(data, 'transactions', (fields) => ({
     ...fields,
     type: textField(fields, 'type'),
     receiver: textField(fields, 'receiver'),
     txid: textField(fields, 'txid'),
+    trans_time: textField(fields, 'trans_time'),
+    amount: baseUnitsField(fields, 'amount'),
   }));
 }
 

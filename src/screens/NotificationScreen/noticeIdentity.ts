@@ -5,10 +5,7 @@ import type { NotificationRecord } from '@/state/types';
  * and time together. Two records without an id that agree on all three are one notice.
  */
 export function noticeIdentity(record: NotificationRecord): string {
-  const { id } = record;
-  if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) {
-    return JSON.stringify(['id', id]);
-  }
+  if (record.id !== undefined) return JSON.stringify(['id', record.id]);
   return JSON.stringify([
     'notice',
     record.title ?? null,

@@ -15,8 +15,8 @@ const SHOWN = 'HH:mm DD/MM/YYYY';
  * the seconds is ignored. Read on a UTC clock, which has no daylight-saving gaps, so the
  * written time comes back unchanged on a device in any zone. "" when absent or unreadable.
  */
-export function noticeTimeLine(crtDt: unknown): string {
-  if (typeof crtDt !== 'string') return '';
+export function noticeTimeLine(crtDt: string | undefined): string {
+  if (crtDt === undefined) return '';
   const clock = dayjs.utc(crtDt.slice(0, CRT_DT_LENGTH), CRT_DT_PATTERN, true);
   return clock.isValid() ? clock.format(SHOWN) : '';
 }

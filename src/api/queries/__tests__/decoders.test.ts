@@ -1,7 +1,9 @@
 import { captureLog } from '@/testing/logLines';
 
 import { decodeBalance } from '../balances';
+import { decodeNotifications } from '../notifications';
 import { decodePrice } from '../price';
+import { decodeTransactions } from '../transactions';
 
 const lines = captureLog();
 
@@ -53,5 +55,55 @@ describe('decodePrice', () => {
     [[0.12], null],
   ])('%p decodes to %p', (answer, decoded) => {
     expect(decodePrice(answer)).toBe(decoded);
+  });
+});
+
+describe('decodeTransactions', () => {
+  test.each([
+    // amount as answered, amount as decoded, logged
+    ['2500000', '2500000', false],
+    [2500000, 2500000, false],
+    [null, undefined, false],
+    [undefined, undefined, false],
+    [{ value: 1 }, undefined, true],
+    [Number.NaN, undefined, true],
+    [true, undefined, true],
+  ])('an amount of %p decodes to %p', (amount, decoded, logged) => {
+    const [record] = decodeTransactions([{ txid: '0xab', amount, trans_time: 5 }]) ?? [];
+    expect(record?.amount).toBe(decoded);
+    expect(record?.trans_time).toBe('5');
+    expect(lines.some((line) => line.includes('amount'))).toBe(logged);
+  });
+});
+
+describe('decodeNotifications', () => {
+  test.each([
+    // id as answered, id as decoded
+    [7, 7],
+    ['n-7', 'n-7'],
+    ['', undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [{ id: 7 }, undefined],
+    [undefined, undefined],
+  ])('an id of %p decodes to %p', (id, decoded) => {
+    const [record] = decodeNotifications([{ id, title: 'Hi' }]) ?? [];
+    expect(record?.id).toBe(decoded);
+    expect(record?.title).toBe('Hi');
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+    [1, false],
+    ['true', false],
+    [undefined, false],
+  ])('isSeen %p is seen: %p', (isSeen, seen) => {
+    expect(decodeNotifications([{ isSeen }])?.[0]?.isSeen).toBe(seen);
+  });
+
+  test('a time that is not a text is none', () => {
+    const [numbered, listed] = decodeNotifications([{ crt_dt: 17 }, { crt_dt: ['x'] }]) ?? [];
+    expect(numbered?.crt_dt).toBe('17');
+    expect(listed?.crt_dt).toBeUndefined();
   });
 });

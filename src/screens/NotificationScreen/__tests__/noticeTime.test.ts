@@ -22,8 +22,7 @@ describe('noticeTimeLine', () => {
 
   test.each([
     ['absent', undefined],
-    ['null', null],
-    ['a number', 1709658480000],
+    ['a number as the decoder writes it', '1709658480000'],
     ['empty', ''],
     ['not a date', 'tomorrow'],
     ['a space for the T', '2024-03-05 17:08:00'],
