@@ -301,7 +301,10 @@ describe('answers', () => {
     });
     await swapService()(store.dispatch, store.getState);
     const stored = store.getState().swap.swaps;
-    expect(stored).toEqual([{ req_txid: '0x1', req_amt: '3', status: undefined, id: 9 }]);
+    expect(stored).toEqual([
+      expect.objectContaining({ req_txid: '0x1', req_amt: '3', status: undefined }),
+    ]);
+    expect(stored[0]).not.toHaveProperty('id');
     for (const body of [
       { success: false, data: 'x' },
       { success: true, data: { rows: [] } },

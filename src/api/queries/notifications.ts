@@ -13,7 +13,6 @@ import { decodeList, idField, textField } from './records';
  */
 export function decodeNotifications(data: unknown): NotificationRecord[] | undefined {
   return decodeList(data, 'notifications', (fields) => ({
-    ...fields,
     title: textField(fields, 'title'),
     body: textField(fields, 'body'),
     data: textField(fields, 'data'),

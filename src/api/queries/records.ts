@@ -29,7 +29,9 @@ export function spreadable(fields: Fields, what: string): Fields {
 }
 
 /**
- * The list's records, each read by `record`; undefined when the answer is not a list at
+ * The list's records, each read by `record`, which builds the typed record from the fields
+ * it names: a list of thousands takes one small object per element and no copy of the rest.
+ * Undefined when the answer is not a list at
  * all (logged), so that what is shown stays. One pass over the list: a history may hold
  * ten thousand records.
  */
@@ -45,7 +47,7 @@ export function decodeList<T>(
   const records: T[] = [];
   for (let index = 0; index < data.length; index += 1) {
     const element: unknown = data[index];
-    if (isRecord(element)) records.push(record(spreadable(element, what)));
+    if (isRecord(element)) records.push(record(element));
   }
   if (records.length < data.length) {
     log(

@@ -7,13 +7,13 @@ import { decodeList, textField } from './records';
 // history. No hook here: the history reads the store.
 
 /**
- * The swap requests as records whose shown fields are texts (a finite number as its text),
- * other members carried along; not a list: undefined. One object per record and nothing
- * more: the list may hold ten thousand.
+ * The swap requests as records of the fields the history shows, each a text (a finite
+ * number as its text) or none; not a list: undefined. One object of one shape per record
+ * and nothing more (the list may hold ten thousand): members the app does not read stay
+ * in the answer.
  */
 export function decodeSwaps(data: unknown): SwapHistoryRow[] | undefined {
   return decodeList(data, 'swap list', (fields) => ({
-    ...fields,
     from_token: textField(fields, 'from_token'),
     to_token: textField(fields, 'to_token'),
     from_wallet_address: textField(fields, 'from_wallet_address'),

@@ -10,7 +10,6 @@ import { baseUnitsField, decodeList, textField } from './records';
 /** The transfers as records whose shown fields are typed; not a list: undefined. */
 export function decodeTransactions(data: unknown): TransactionRecord[] | undefined {
   return decodeList(data, 'transactions', (fields) => ({
-    ...fields,
     type: textField(fields, 'type'),
     receiver: textField(fields, 'receiver'),
     txid: textField(fields, 'txid'),

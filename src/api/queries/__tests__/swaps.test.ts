@@ -73,27 +73,21 @@ describe('decodeSwaps, one record', () => {
     expect(lines).toEqual(logged);
   });
 
-  test('every other member is carried along as it came', () => {
-    const nested = { kept: [1, 2] };
-    const [record] = decodeSwaps([{ ...TEXTS, req_amt: 3, id: 42, nested, note: null }])!;
-    expect(record).toEqual({ ...TEXTS, req_amt: '3', id: 42, nested, note: null });
-    expect((record as { nested?: unknown }).nested).toBe(nested);
+  test('members the history does not show are left in the answer', () => {
+    const [record] = decodeSwaps([{ ...TEXTS, req_amt: 3, id: 42, nested: { kept: [1] } }])!;
+    expect(record).toEqual({ ...TEXTS, req_amt: '3' });
   });
 
-  test('a member named __proto__ is left out, logged: it never becomes the prototype', () => {
+  test('a member named __proto__ never becomes the prototype', () => {
     const answer: unknown = JSON.parse(
-      '[{"__proto__": {"polluted": 1}, "status": "NEW", "id": 1}, {"status": "DONE"}]',
+      '[{"__proto__": {"polluted": 1, "status": "X"}, "status": "NEW"}, {"status": "DONE"}]',
     );
     const [hostile, plain] = decodeSwaps(answer)!;
     for (const record of [hostile, plain]) {
       expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
     }
-    expect(hostile).toMatchObject({ status: 'NEW', id: 1 });
-    expect(Object.keys(hostile!)).not.toContain('__proto__');
+    expect(hostile?.status).toBe('NEW');
     expect('polluted' in hostile!).toBe(false);
-    expect(lines).toEqual([
-      'unexpected member __proto__ in the swap list from the backend: left out',
-    ]);
   });
 });
 
