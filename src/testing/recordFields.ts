@@ -1,4 +1,5 @@
-// The fields the rows read off each kind of list record, for tests that fill them at random.
+// The fields the app reads off each kind of backend record, for tests that fill them at random
+// or compare what a decoder kept.
 export const SWAP_FIELDS = [
   'from_token',
   'to_token',
@@ -14,3 +15,14 @@ export const SWAP_FIELDS = [
 ];
 export const TRANSACTION_FIELDS = ['type', 'receiver', 'txid', 'trans_time', 'amount'];
 export const NOTICE_FIELDS = ['id', 'title', 'body', 'data', 'crt_dt', 'isSeen'];
+/** The profile's fields the app reads, besides PK. */
+export const PROFILE_FIELDS = [
+  'WALLET_ADDRESS',
+  'to_wallet_address',
+  'from_token',
+  'to_token',
+  'vrz_to_qpx_ex_rate',
+  'usdt_to_vnd_ex_rate',
+  'vrz_smart_contract',
+  'qpx_smart_contract',
+] as const;

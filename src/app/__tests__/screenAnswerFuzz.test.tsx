@@ -13,7 +13,12 @@ import { initStore } from '@/state/store';
 import { clearError } from '@/state/utilsSlice';
 import { startFixtureServer, type FixtureServer, type Recorded } from '@/testing/fixtureServer';
 import { until } from '@/testing/until';
-import { NOTICE_FIELDS, SWAP_FIELDS, TRANSACTION_FIELDS } from '@/testing/recordFields';
+import {
+  NOTICE_FIELDS,
+  PROFILE_FIELDS,
+  SWAP_FIELDS,
+  TRANSACTION_FIELDS,
+} from '@/testing/recordFields';
 import { renderMainApp } from '@/testing/renderMainApp';
 
 // The wallet stays connected with the account that signs in, so that every load that
@@ -176,17 +181,6 @@ const { json } = fc.letrec<{ json: unknown }>((tie) => ({
 }));
 const anyJson = fc.oneof(json, fc.jsonValue({ maxDepth: 3 }));
 
-const PROFILE_FIELDS = [
-  'PK',
-  'WALLET_ADDRESS',
-  'to_wallet_address',
-  'from_token',
-  'to_token',
-  'vrz_to_qpx_ex_rate',
-  'usdt_to_vnd_ex_rate',
-  'vrz_smart_contract',
-  'qpx_smart_contract',
-];
 
 /** A record with the names a row reads, each value of any shape; other members sometimes too. */
 const recordOf = (fields: string[]) =>
@@ -238,7 +232,7 @@ const answers = <T,>(arbitrary: fc.Arbitrary<T>, count: number) =>
 // Mount and pull for the Swap screen's four loads and the notices; the transfer list is
 // loaded by the Transaction tab and by Send, each on opening and on a pull.
 const backendAnswers = fc.record({
-  profile: fc.oneof({ weight: 3, arbitrary: recordOf(PROFILE_FIELDS) }, anyJson),
+  profile: fc.oneof({ weight: 3, arbitrary: recordOf(['PK', ...PROFILE_FIELDS]) }, anyJson),
   price: answers(valueAnswer, 2),
   vrz: answers(valueAnswer, 2),
   qpx: answers(valueAnswer, 2),

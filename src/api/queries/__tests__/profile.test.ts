@@ -1,4 +1,5 @@
 import { captureLog } from '@/testing/logLines';
+import { PROFILE_FIELDS } from '@/testing/recordFields';
 
 import { decodeProfile, decodeSignIn } from '../profile';
 
@@ -10,16 +11,6 @@ const RECEIVER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const VRZ_CONTRACT = '0x1234567890AbcdEF1234567890aBcdef12345678';
 const QPX_CONTRACT = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 
-const NAMED = [
-  'WALLET_ADDRESS',
-  'to_wallet_address',
-  'from_token',
-  'to_token',
-  'vrz_to_qpx_ex_rate',
-  'usdt_to_vnd_ex_rate',
-  'vrz_smart_contract',
-  'qpx_smart_contract',
-] as const;
 
 const GOOD = {
   WALLET_ADDRESS: WALLET,
@@ -33,7 +24,7 @@ const GOOD = {
 };
 
 const named = (profile: object | undefined) =>
-  profile && Object.fromEntries(NAMED.map((name) => [name, (profile as never)[name]]));
+  profile && Object.fromEntries(PROFILE_FIELDS.map((name) => [name, (profile as never)[name]]));
 
 describe('decodeProfile', () => {
   test.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
