@@ -181,7 +181,6 @@ const { json } = fc.letrec<{ json: unknown }>((tie) => ({
 }));
 const anyJson = fc.oneof(json, fc.jsonValue({ maxDepth: 3 }));
 
-
 /** A record with the names a row reads, each value of any shape; other members sometimes too. */
 const recordOf = (fields: string[]) =>
   fc
