@@ -1,3 +1,6 @@
+// First: Expo's runtime, before any module of the app or its libraries runs.
+import './expoRuntime';
+
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';

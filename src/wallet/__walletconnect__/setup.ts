@@ -3,6 +3,9 @@
 
 // The build without the dev wallet: the app takes AppKit, as on the phone.
 process.env.PELLORA_DEV_WALLET = '0';
+process.env.EXPO_PUBLIC_PELLORA_SETTINGS = JSON.stringify(
+  require('../../../app.config').buildSettingsFrom(process.env),
+);
 
 // Node 20 has no WebSocket and React Native's is a stub in Jest; the relayer uses ws.
 (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
