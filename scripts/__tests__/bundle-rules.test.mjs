@@ -36,6 +36,12 @@ after(() => rmSync(work, { recursive: true, force: true }));
 
 const has = (build, pattern) => sources[build].filter((source) => pattern.test(source));
 
+/** The folders that hold a copy of package `name` in the build's bundle. */
+const copiesOf = (build, name) =>
+  new Set(
+    has(build, new RegExp(`/${name}/`)).map((file) => file.slice(0, file.lastIndexOf(`/${name}/`))),
+  );
+
 describe('the Android bundle', () => {
   test('of a release build holds none of the dev wallet; the dev build holds it', () => {
     const devWallet = /^\/src\/wallet\/(devWallet|devAccounts)\.tsx?$/;
@@ -92,18 +98,19 @@ describe('the Android bundle', () => {
       }
     });
 
-    test(`of the ${build} build holds one copy of qrcode and of dayjs`, () => {
-      const copies = (name) =>
-        new Set(
-          has(build, new RegExp(`/${name}/`)).map((file) =>
-            file.slice(0, file.lastIndexOf(`/${name}/`)),
-          ),
-        );
-      assert.deepEqual(
-        [...copies('qrcode')],
-        ['/node_modules/react-native-qrcode-svg/node_modules'],
-      );
-      assert.deepEqual([...copies('dayjs')], ['/node_modules']);
+    test(`of the ${build} build holds one copy of each package the libraries bring twice`, () => {
+      const copies = {
+        qrcode: '/node_modules/react-native-qrcode-svg/node_modules',
+        dayjs: '/node_modules',
+        '@react-navigation/elements': '/node_modules/@react-navigation/bottom-tabs/node_modules',
+        'use-sync-external-store': '/node_modules',
+      };
+      for (const [name, where] of Object.entries(copies)) {
+        assert.deepEqual([...copiesOf(build, name)], [where], name);
+      }
+      // abitype: one copy, its ES build only.
+      assert.deepEqual(has(build, /\/abitype\/dist\/cjs\//), []);
+      assert.ok(has(build, /^\/node_modules\/abitype\/dist\/esm\//).length > 0);
     });
 
     test(`of the ${build} build holds AppKit's views of the app's features only`, () => {
@@ -127,22 +134,6 @@ describe('the Android bundle', () => {
       assert.deepEqual(has(build, /\/shims\/countriesAndTimezonesOff\.ts$/), [
         '/shims/countriesAndTimezonesOff.ts',
       ]);
-    });
-
-    test(`of the ${build} build holds one copy of abitype, React Navigation's elements and use-sync-external-store`, () => {
-      assert.deepEqual(has(build, /\/abitype\/dist\/cjs\//), []);
-      assert.ok(has(build, /^\/node_modules\/abitype\/dist\/esm\//).length > 0);
-      const copies = (name) =>
-        new Set(
-          has(build, new RegExp(`/${name}/`)).map((file) =>
-            file.slice(0, file.lastIndexOf(`/${name}/`)),
-          ),
-        );
-      assert.deepEqual(
-        [...copies('@react-navigation/elements')],
-        ['/node_modules/@react-navigation/bottom-tabs/node_modules'],
-      );
-      assert.deepEqual([...copies('use-sync-external-store')], ['/node_modules']);
     });
 
     test(`of the ${build} build holds one build of viem, the ES one`, () => {
