@@ -2,8 +2,13 @@
 import './expoRuntime';
 
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { requestNotificationPermission } from '@/lib/notificationPermission';
 import { Colors } from '@/lib/theme';
@@ -11,12 +16,22 @@ import { wallet } from '@/wallet/walletGlue';
 
 import { Shell } from './Shell';
 
+// The safe area as the app starts: the phone's own (its native module has it before the first
+// frame), or in the browser the window with no insets, which the provider corrects if the
+// page has any. Without a start value the provider draws nothing until it has measured, a
+// frame or more after the first.
+const { width, height } = Dimensions.get('window');
+const START_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width, height },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 /** What every screen of the app is drawn in: the safe area, the wallet and its modal. */
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     // Outermost: AppKit's modal reads the safe-area insets on every render and throws
     // without a provider above it.
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={START_METRICS}>
       <wallet.Provider>
         <SafeAreaView style={styles.root}>{children}</SafeAreaView>
         {/* After the screens, so the wallet modal draws above every screen and dialog. */}
