@@ -17,6 +17,7 @@ import {
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 
 import type { DevAccount } from './chain.ts';
+import type { AnsweredRequest, Decision, PhoneWalletState } from './phoneWalletState.ts';
 
 // The dev phone wallet: what a phone's wallet app does for the app over WalletConnect v2,
 // on the dev relay and the dev chain. It pairs from a `wc:` URI, approves the session for
@@ -45,28 +46,6 @@ const METHODS = [
   'wallet_addEthereumChain',
 ];
 const EVENTS = ['accountsChanged', 'chainChanged'];
-
-export type Decision = 'approve' | 'reject';
-
-export type AnsweredRequest = {
-  id: number;
-  method: string;
-  params: unknown;
-  decision: Decision;
-  result?: unknown;
-  error?: string;
-};
-
-export type PhoneWalletState = {
-  /** The account the next session is approved with. */
-  account: string;
-  accounts: string[];
-  sessions: { topic: string; accounts: string[]; peer: string }[];
-  /** Decisions queued for the next requests; an empty queue approves. */
-  next: Decision[];
-  requests: AnsweredRequest[];
-  proposals: number;
-};
 
 export interface PhoneWalletOptions {
   relayUrl: string;

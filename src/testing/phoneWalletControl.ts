@@ -2,23 +2,9 @@
 import { nodeFetch } from '@/testing/nodeFetch';
 import { stack } from '@/testing/testStack';
 
-export type PhoneWalletRequest = {
-  id: number;
-  method: string;
-  params: unknown;
-  decision: 'approve' | 'reject';
-  result?: unknown;
-  error?: string;
-};
+import type { PhoneWalletState } from '../../devstack/phoneWalletState';
 
-export type PhoneWalletState = {
-  account: string;
-  accounts: string[];
-  sessions: { topic: string; accounts: string[]; peer: string }[];
-  next: ('approve' | 'reject')[];
-  requests: PhoneWalletRequest[];
-  proposals: number;
-};
+export type { PhoneWalletState } from '../../devstack/phoneWalletState';
 
 const base: string | undefined = (stack as { phoneWalletUrl?: string } | null)?.phoneWalletUrl;
 
