@@ -64,14 +64,11 @@ const COUNTRIES_SHIM = path.join(__dirname, 'shims/countriesAndTimezonesOff.ts')
 // libraries reach both, so a bundle would hold each twice. Whatever resolves into the
 // CommonJS build of the app's copy takes the same file of the ES build.
 const packageRoot = (name) => path.dirname(require.resolve(`${name}/package.json`));
-const VIEM_CJS = path.join(packageRoot('viem'), '_cjs') + path.sep;
-const TO_ES_BUILD = [
-  { commonJs: VIEM_CJS, es: path.join(packageRoot('viem'), '_esm') + path.sep },
-  {
-    commonJs: path.join(packageRoot('abitype'), 'dist', 'cjs') + path.sep,
-    es: path.join(packageRoot('abitype'), 'dist', 'esm') + path.sep,
-  },
-];
+const builds = (name, commonJs, es) => ({
+  commonJs: path.join(packageRoot(name), commonJs) + path.sep,
+  es: path.join(packageRoot(name), es) + path.sep,
+});
+const TO_ES_BUILD = [builds('viem', '_cjs', '_esm'), builds('abitype', 'dist/cjs', 'dist/esm')];
 
 // Packages the libraries bring in several copies of the same major version: whatever
 // resolves into one of them takes the same file of one chosen copy, so the bundle holds
