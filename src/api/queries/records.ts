@@ -30,10 +30,9 @@ export function spreadable(fields: Fields, what: string): Fields {
 
 /**
  * The list's records, each read by `record`, which builds the typed record from the fields
- * it names: a list of thousands takes one small object per element and no copy of the rest.
- * Undefined when the answer is not a list at
- * all (logged), so that what is shown stays. One pass over the list: a history may hold
- * ten thousand records.
+ * it names; undefined when the answer is not a list at all (logged), so that what is shown
+ * stays. One pass, one small object per element and no copy of the rest: a history may
+ * hold ten thousand records.
  */
 export function decodeList<T>(
   data: unknown,
